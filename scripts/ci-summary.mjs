@@ -1,0 +1,16 @@
+// Prints the closing line "N passed, N failed" from Vitest's JSON report.
+import { readFileSync } from 'node:fs';
+
+const file = process.argv[2] ?? 'reports/vitest.json';
+let report;
+try {
+  report = JSON.parse(readFileSync(file, 'utf8'));
+} catch (err) {
+  console.log(`no test report at ${file}: ${err.message}`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+const passed = report.numPassedTests ?? 0;
+const failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);

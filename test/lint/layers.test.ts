@@ -1,0 +1,34 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function importErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: file });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('layer rule', () => {
+  it.each([
+    ['src/engine/model/x.ts', "import { a } from '../../host/log/log';", 'src/engine may import only nothing else of ours'],
+    ['src/engine/draw/x.ts', "import { a } from '../../shell/state';", 'src/engine may import only'],
+    ['src/bridge/x.ts', "import { a } from '../host/main';", 'src/bridge may import only src/engine'],
+    ['src/host/x.ts', "import { useState } from 'react';", 'src/host never imports react'],
+    ['src/host/x.ts', "import { a } from '../panels/board/Board';", 'src/host may import only src/engine and src/bridge'],
+    ['src/panels/board/x.ts', "import { a } from '../../host/project/files';", 'src/panels may import only'],
+    ['src/dialogs/x.ts', "import { a } from '../shell/state';", 'src/dialogs may import only'],
+  ])('%s: %s is refused', async (file, source, message) => {
+    const errors = await importErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it.each([
+    ['src/host/x.ts', "import { round2 } from '../engine/model/project';"],
+    ['src/bridge/x.ts', "import type { ProjectSpec } from '../engine/model/types';"],
+    ['src/shell/x.ts', "import { a } from '../panels/board/Board';"],
+    ['src/engine/draw/x.ts', "import { round2 } from '../model/project';"],
+  ])('%s: %s is allowed', async (file, source) => {
+    expect(await importErrors(file, source)).toEqual([]);
+  });
+});

@@ -1,0 +1,3 @@
+import { bindNodeRaster } from '../src/engine/draw/nodeRaster';
+
+bindNodeRaster();
