@@ -28,6 +28,8 @@ describe('layer rule', () => {
     ['src/bridge/x.ts', "import type { ProjectSpec } from '../engine/model/types';"],
     ['src/shell/x.ts', "import { a } from '../panels/board/Board';"],
     ['src/engine/draw/x.ts', "import { round2 } from '../model/project';"],
+    ['src/host/media/x.ts', "import type { DesktopShell } from '../desktop/shell';"],
+    ['src/host/desktop/x.ts', "import type { DesktopShell } from './shell';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await importErrors(file, source)).toEqual([]);
   });

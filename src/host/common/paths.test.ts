@@ -1,0 +1,65 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { isPlainFileName, lastSegment, numberedFreeName, pathApi, samePathCaseless } from './paths';
+
+describe('path helpers', () => {
+  it.each([
+    ['C:\\Users\\ann\\pics\\', 'pics'],
+    ['D:\\work\\pics', 'pics'],
+    ['/home/ann/a.png', 'a.png'],
+    ['mixed/dir\\a.png', 'a.png'],
+    ['a.png', 'a.png'],
+    ['', ''],
+  ])('lastSegment(%s) is %s', (p, want) => {
+    expect(lastSegment(p)).toBe(want);
+  });
+
+  it.each([
+    ['a.png', true],
+    ['a..b.png', true],
+    ['.hidden.png', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['...', false],
+    ['../a.png', false],
+    ['sub/a.png', false],
+    ['..\\a.png', false],
+    ['C:\\x\\a.png', false],
+    ['a\0.png', false],
+  ])('isPlainFileName(%j) is %s', (name, want) => {
+    expect(isPlainFileName(name)).toBe(want);
+  });
+
+  it('compares paths without regard to case', () => {
+    expect(samePathCaseless('C:\\Media\\A.png', 'c:\\media\\a.PNG')).toBe(true);
+    expect(samePathCaseless('/m/a.png', '/m/b.png')).toBe(false);
+  });
+
+  it('uses the Windows path rules for win32 wherever it runs', () => {
+    expect(pathApi('win32').join('C:\\p', 'a.png')).toBe('C:\\p\\a.png');
+    expect(pathApi('linux').join('/p', 'a.png')).toBe('/p/a.png');
+  });
+});
+
+describe('numberedFreeName', () => {
+  it('takes the first free number from 2, keeping the extension', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'names-'));
+    for (const n of ['pic.png', 'pic (2).png']) writeFileSync(join(dir, n), '');
+    expect(await numberedFreeName(dir, 'pic.png')).toBe('pic (3).png');
+    expect(await numberedFreeName(dir, 'notes')).toBe('notes (2)');
+    expect(await numberedFreeName(dir, 'a.tar.gz')).toBe('a.tar (2).gz');
+  });
+
+  it('joins by the platform given', async () => {
+    const seen: string[] = [];
+    const exists = async (p: string) => {
+      seen.push(p);
+      return seen.length < 2;
+    };
+    expect(await numberedFreeName('C:\\m', 'x.png', exists, 'win32')).toBe('x (3).png');
+    expect(seen).toEqual(['C:\\m\\x (2).png', 'C:\\m\\x (3).png']);
+  });
+});

@@ -1,0 +1,62 @@
+import { access, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The path rules of a platform, so Windows-shaped paths behave as on Windows wherever the host runs. */
+export type PathApi = typeof path.posix;
+
+export function pathApi(platform: NodeJS.Platform): PathApi {
+  return platform === 'win32' ? path.win32 : path.posix;
+}
+
+/** Paths compared without regard to case, on every platform. */
+export function samePathCaseless(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/** The last segment of a path split on "/" and "\", trailing separators removed first. */
+export function lastSegment(p: string): string {
+  const trimmed = p.replace(/[/\\]+$/, '');
+  return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+}
+
+/**
+ * True for a name that is exactly one plain segment of a folder: not empty, no separator, no NUL,
+ * and not "." or ".." (nor any other run of dots, which Windows reads as the folder itself).
+ */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && !/[/\\\0]/.test(name) && !/^\.+$/.test(name);
+}
+
+export async function pathExists(p: string): Promise<boolean> {
+  try {
+    await access(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function isFolder(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The first free name "<stem> (<k>)<ext>" in the folder for k = 2, 3, …; the extension runs from the last ".". */
+export async function numberedFreeName(
+  folder: string,
+  name: string,
+  exists: (p: string) => Promise<boolean> = pathExists,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot < 0 ? name : name.slice(0, dot);
+  const ext = dot < 0 ? '' : name.slice(dot);
+  const join = pathApi(platform).join;
+  for (let k = 2; ; k++) {
+    const candidate = `${stem} (${k})${ext}`;
+    if (!(await exists(join(folder, candidate)))) return candidate;
+  }
+}
