@@ -42,7 +42,7 @@ export const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'reports/**', 'node_modules/**', 'resources/**', 'examples/**'] },
+  { ignores: ['dist/**', 'reports/**', 'node_modules/**', 'examples/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
