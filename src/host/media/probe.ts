@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ffprobePath } from '../tools/toolPaths';
+
+export interface ProbeResult {
+  durationSec: number | null;
+  audioStreams: number;
+  videoStreams: number;
+  codec: string | null;
+  sampleRate: number | null;
+  channels: number | null;
+  exitCode: number | null;
+  stderrTail: string;
+}
+
+export type ProbeSummary = Omit<ProbeResult, 'exitCode' | 'stderrTail'>;
+
+/** A probe's result, and whether ffprobe could be started at all. */
+export interface ProbeRun {
+  result: ProbeResult;
+  started: boolean;
+}
+
+const TAIL_CHARS = 2000;
+
+export function emptyProbeSummary(): ProbeSummary {
+  return { durationSec: null, audioStreams: 0, videoStreams: 0, codec: null, sampleRate: null, channels: null };
+}
+
+/** The arguments of one probe. The path is made absolute so that a name beginning with "-" or
+ * a protocol prefix ("http:", "concat:") is always read as a local file. */
+export function probeArgs(file: string): string[] {
+  return [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration:stream=codec_type,codec_name,sample_rate,channels',
+    '-of',
+    'json',
+    path.resolve(file),
+  ];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The duration and stream summary of ffprobe's JSON; text that is not JSON gives the empty summary. */
+export function parseProbeJson(text: string): ProbeSummary {
+  const out = emptyProbeSummary();
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (!isRecord(doc)) return out;
+  const duration = isRecord(doc.format) ? doc.format.duration : undefined;
+  if (typeof duration === 'string') {
+    const seconds = Number.parseFloat(duration);
+    if (Number.isFinite(seconds) && seconds > 0) out.durationSec = seconds;
+  }
+  const streams = Array.isArray(doc.streams) ? doc.streams : [];
+  for (const s of streams) {
+    if (!isRecord(s)) continue;
+    if (s.codec_type === 'audio') {
+      out.audioStreams++;
+      if (out.codec === null) {
+        out.codec = typeof s.codec_name === 'string' ? s.codec_name : null;
+        const rate = typeof s.sample_rate === 'string' ? Number.parseInt(s.sample_rate, 10) : NaN;
+        out.sampleRate = Number.isFinite(rate) ? rate : null;
+        out.channels = typeof s.channels === 'number' ? s.channels : null;
+      }
+    } else if (s.codec_type === 'video') out.videoStreams++;
+  }
+  return out;
+}
+
+/** Runs ffprobe at the given path on a file; never fails. */
+export function runProbe(toolPath: string, file: string): Promise<ProbeRun> {
+  return new Promise((resolve) => {
+    let stdout = '';
+    let tail = '';
+    let settled = false;
+    const settle = (run: ProbeRun): void => {
+      if (!settled) {
+        settled = true;
+        resolve(run);
+      }
+    };
+    const startFailed = (message: string): void =>
+      settle({ result: { ...emptyProbeSummary(), exitCode: null, stderrTail: message }, started: false });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(toolPath, probeArgs(file), { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (err) {
+      startFailed(err instanceof Error ? err.message : String(err));
+      return;
+    }
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    child.stderr?.on('data', (chunk: string) => {
+      tail = (tail + chunk).slice(-TAIL_CHARS);
+    });
+    child.on('error', (err) => startFailed(err.message));
+    child.on('close', (code) => settle({ result: { ...parseProbeJson(stdout), exitCode: code, stderrTail: tail }, started: true }));
+  });
+}
+
+/** The file's duration and stream summary from ffprobe. Fails only when ffprobe's path cannot be had. */
+export async function probeMedia(file: string, tool: () => Promise<string> = ffprobePath): Promise<ProbeResult> {
+  return (await runProbe(await tool(), file)).result;
+}
+
+/** Serves "media:probe-duration": seconds, or null. */
+export async function probeDurationSec(file: string, tool: () => Promise<string> = ffprobePath): Promise<number | null> {
+  return (await probeMedia(file, tool)).durationSec;
+}
