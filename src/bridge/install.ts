@@ -1,0 +1,89 @@
+/**
+ * The bridge script, run in the app's page before the page's own scripts: it connects to the
+ * host's bridge socket, installs the frozen `api` on the global scope, arms the close guard when
+ * the host asks, and shows the host the key chords it must see before the page does.
+ */
+import { createBridgeClient } from './pageApi';
+
+export interface BridgeInstallConfig {
+  /** The app's origin; any other document (the launch page, a stray frame) gets no bridge. */
+  origin: string;
+  /** The bridge socket's path with the window's key. */
+  socketPath: string;
+  /** The global under which dropped files wait for the desktop layer to read their paths. */
+  fileStash: string;
+  /** The global through which the desktop layer arms and disarms the close guard. */
+  guardHook: string;
+  suggestTimingsAvailable: boolean;
+}
+
+export function install(config: BridgeInstallConfig): void {
+  if (window.top !== window || location.origin !== config.origin) return;
+
+  const socket = new WebSocket(`ws://${location.host}${config.socketPath}`);
+  socket.binaryType = 'arraybuffer';
+  const queue: (string | Uint8Array)[] = [];
+  const send = (frame: string | Uint8Array): void => {
+    if (socket.readyState === WebSocket.CONNECTING) queue.push(frame);
+    else if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+    else throw new Error('The connection to the application was lost. Restart Tarvel Naxel Studio.');
+  };
+
+  const files = new Map<string, File>();
+  let nextFile = 1;
+  Object.defineProperty(globalThis, config.fileStash, {
+    value: (ref: string): File | undefined => {
+      const file = files.get(ref);
+      files.delete(ref);
+      return file;
+    },
+    enumerable: false,
+  });
+
+  const guard = (event: BeforeUnloadEvent): void => {
+    event.preventDefault();
+    event.returnValue = '';
+  };
+  // The host calls this over the window's debugging session, so arming is ordered with its
+  // other commands (a close right after arming is guarded).
+  Object.defineProperty(globalThis, config.guardHook, {
+    value: (armed: boolean): void => {
+      if (armed) window.addEventListener('beforeunload', guard);
+      else window.removeEventListener('beforeunload', guard);
+    },
+    enumerable: false,
+  });
+
+  const client = createBridgeClient({
+    send,
+    parkFile(file) {
+      const ref = String(nextFile++);
+      files.set(ref, file);
+      return ref;
+    },
+    suggestTimingsAvailable: config.suggestTimingsAvailable,
+  });
+
+  socket.addEventListener('open', () => {
+    for (const frame of queue.splice(0)) socket.send(frame);
+  });
+  socket.addEventListener('message', (event: MessageEvent<string | ArrayBuffer>) => {
+    client.receive(typeof event.data === 'string' ? event.data : new Uint8Array(event.data));
+  });
+  socket.addEventListener('close', () => client.close());
+
+  // Capture phase on the window, registered before any of the page's listeners: the host sees
+  // modifier chords first and the page still receives them.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.ctrlKey && !event.metaKey && !event.altKey) return;
+      send(
+        JSON.stringify({ t: 'key', key: event.key, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, shift: event.shiftKey }),
+      );
+    },
+    { capture: true },
+  );
+
+  Object.defineProperty(globalThis, 'api', { value: client.api, enumerable: true, writable: false, configurable: false });
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { decodeFrame, encodeMessage, type PageMessage } from './codec';
+import { createBridgeClient, FILE_PATH_CHANNEL } from './pageApi';
+
+function setup() {
+  const sent: PageMessage[] = [];
+  const client = createBridgeClient({
+    send: (frame) => sent.push(decodeFrame(frame) as PageMessage),
+    parkFile: () => 'f1',
+    suggestTimingsAvailable: true,
+  });
+  const reply = (id: number, value: unknown) => client.receive(encodeMessage({ t: 'res', id, ok: true, value }));
+  const event = (ch: string, payload: unknown) => client.receive(encodeMessage({ t: 'event', ch, payload }));
+  return { client, api: client.api, sent, reply, event };
+}
+
+describe("the page's api", () => {
+  it('sends requests with their arguments in order and matches replies by id', async () => {
+    const { api, sent, reply } = setup();
+    const a = api.checkProject('/p/a.json', { media_folder: '/m' });
+    const b = api.appVersion();
+    expect(sent).toEqual([
+      { t: 'req', id: 1, ch: 'project:check', args: ['/p/a.json', { media_folder: '/m' }] },
+      { t: 'req', id: 2, ch: 'app:version', args: [] },
+    ]);
+    reply(2, '1.0.0');
+    reply(1, { path: '/p/a.json', spec: null, issue: null });
+    await expect(b).resolves.toBe('1.0.0');
+    await expect(a).resolves.toEqual({ path: '/p/a.json', spec: null, issue: null });
+  });
+
+  it("fails a request with the handler's own message", async () => {
+    const { client, api } = setup();
+    const call = api.recentList();
+    client.receive(encodeMessage({ t: 'res', id: 1, ok: false, error: 'The recent list could not be read.' }));
+    await expect(call).rejects.toThrow(/^The recent list could not be read\.$/);
+  });
+
+  it('fails pending and later requests with a message that says what to do once the connection is lost', async () => {
+    const { client, api } = setup();
+    const pending = api.exportFinish();
+    client.close();
+    await expect(pending).rejects.toThrow(/"export:finish".*connection to the application was lost.*restart/i);
+    await expect(api.appVersion()).rejects.toThrow(/"app:version"/);
+  });
+
+  it('sends notices without waiting', () => {
+    const { api, sent } = setup();
+    expect(api.setDirty(true)).toBeUndefined();
+    expect(sent).toEqual([{ t: 'note', ch: 'app:set-dirty', args: [true] }]);
+  });
+
+  it('gives each subscription a remover that removes exactly its own listener, once', () => {
+    const { api, event } = setup();
+    const seen: string[] = [];
+    const cb = (p: string) => seen.push(p);
+    const first = api.onOpenProjectPath(cb);
+    api.onOpenProjectPath(cb);
+    api.onOpenProjectPath((p) => seen.push(`other ${p}`));
+    first();
+    first();
+    event('app:open-project-path', '/a.json');
+    expect(seen).toEqual(['/a.json', 'other /a.json']);
+  });
+
+  it('calls a save-then-close listener with nothing, and keeps other listeners when one throws', () => {
+    const { api, event } = setup();
+    const calls: unknown[][] = [];
+    vi.stubGlobal('queueMicrotask', () => {});
+    api.onSaveThenClose(() => {
+      throw new Error('listener fault');
+    });
+    api.onSaveThenClose((...args: unknown[]) => calls.push(args));
+    event('app:save-then-close', null);
+    vi.unstubAllGlobals();
+    expect(calls).toEqual([[]]);
+  });
+
+  it('is frozen, answers suggestTimingsAvailable as a value and asks the host for a file path', async () => {
+    const { api, sent, reply } = setup();
+    expect(Object.isFrozen(api)).toBe(true);
+    expect(api.suggestTimingsAvailable).toBe(true);
+    const path = api.getPathForFile({} as File);
+    expect(sent).toEqual([{ t: 'req', id: 1, ch: FILE_PATH_CHANNEL, args: ['f1'] }]);
+    reply(1, '/home/u/a.png');
+    await expect(path).resolves.toBe('/home/u/a.png');
+  });
+});

@@ -1,0 +1,39 @@
+/** Folder listings and start places for the in-window file dialogs. */
+import { readdir, stat } from 'node:fs/promises';
+import { basename, dirname, join, sep } from 'node:path';
+import type { DirEntry, Listing } from './page/protocol';
+
+/** Lists a folder for a dialog: folders and files, hidden names left out as the system's dialogs do. */
+export async function listFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<Listing> {
+  const parent = dirname(folder) === folder ? null : dirname(folder);
+  try {
+    const dirents = await readdir(folder, { withFileTypes: true });
+    const entries: DirEntry[] = [];
+    for (const d of dirents) {
+      if (platform !== 'win32' && d.name.startsWith('.')) continue;
+      let dir = d.isDirectory();
+      if (d.isSymbolicLink()) dir = (await stat(join(folder, d.name)).catch(() => null))?.isDirectory() ?? false;
+      entries.push({ name: d.name, dir });
+    }
+    return { folder, parent, entries, error: null };
+  } catch (error) {
+    return { folder, parent, entries: [], error: `This folder cannot be opened:\n${(error as Error).message}` };
+  }
+}
+
+const isFolder = async (path: string): Promise<boolean> => (await stat(path).catch(() => null))?.isDirectory() ?? false;
+
+/**
+ * Where a dialog starts: a given folder, or the folder and name of a given file path; without a
+ * usable path, the fallback folder (the user's documents or home).
+ */
+export async function dialogStart(defaultPath: string | undefined, fallbacks: string[]): Promise<{ folder: string; fileName: string }> {
+  const fallback = async (): Promise<string> => {
+    for (const f of fallbacks) if (await isFolder(f)) return f;
+    return sep;
+  };
+  if (!defaultPath) return { folder: await fallback(), fileName: '' };
+  if (await isFolder(defaultPath)) return { folder: defaultPath, fileName: '' };
+  const parent = dirname(defaultPath);
+  return { folder: (await isFolder(parent)) && parent !== defaultPath ? parent : await fallback(), fileName: basename(defaultPath) };
+}

@@ -1,0 +1,130 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { decodeFrame, encodeMessage, type HostMessage, type PageMessage } from '../../bridge/codec';
+import { BridgeHost, type BridgePage } from './bridgeHost';
+import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import { SECRET_COOKIE } from './security';
+
+const SECRET = 'e'.repeat(64);
+
+describe('the bridge host', () => {
+  let dir: string;
+  let server: LoopbackServer;
+  let bridge: BridgeHost;
+  let warnings: string[];
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarvel-bridge-'));
+    warnings = [];
+    bridge = new BridgeHost({ warn: (msg) => warnings.push(msg) });
+    server = await startLoopbackServer({ pageDir: dir, secret: SECRET, media: () => {}, onBridge: (ws, key) => bridge.attach(ws, key) });
+  });
+
+  afterEach(async () => {
+    bridge.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function connect(windowKey: string) {
+    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/bridge?w=${windowKey}`, {
+      headers: { cookie: `${SECRET_COOKIE}=${SECRET}`, origin: server.origin },
+    });
+    const inbox: HostMessage[] = [];
+    const waiters: (() => void)[] = [];
+    ws.on('message', (data: Buffer, binary: boolean) => {
+      inbox.push(decodeFrame(binary ? new Uint8Array(data) : data.toString()) as HostMessage);
+      for (const w of waiters.splice(0)) w();
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    await expect.poll(() => bridge.pages().some((p) => p.windowKey === windowKey)).toBe(true);
+    return {
+      ws,
+      inbox,
+      send: (m: PageMessage | Uint8Array | string) => ws.send(m instanceof Uint8Array || typeof m === 'string' ? m : encodeMessage(m)),
+      async next(count = 1) {
+        while (inbox.length < count) await new Promise<void>((r) => waiters.push(r));
+        return inbox.slice(0, count);
+      },
+    };
+  }
+
+  it('answers with the reply, the handler message, or a message for a channel nobody serves', async () => {
+    bridge.handle('app:version', () => '2.0.0');
+    bridge.handle('recent:list', async () => {
+      throw new Error('The list is damaged.');
+    });
+    bridge.handle('export:frame', (_page, rgba, repeat) => {
+      expect(rgba).toBeInstanceOf(Uint8Array);
+      expect([rgba.byteLength, repeat]).toEqual([8, 2]);
+    });
+    const page = await connect('w1');
+    page.send({ t: 'req', id: 1, ch: 'app:version', args: [] });
+    page.send({ t: 'req', id: 2, ch: 'recent:list', args: [] });
+    page.send({ t: 'req', id: 3, ch: 'update:check', args: [] });
+    page.send({ t: 'req', id: 4, ch: 'export:frame', args: [new Uint8Array(8), 2] });
+    const replies = (await page.next(4)).sort((a, b) => (a as { id: number }).id - (b as { id: number }).id);
+    expect(replies).toEqual([
+      { t: 'res', id: 1, ok: true, value: '2.0.0' },
+      { t: 'res', id: 2, ok: false, error: 'The list is damaged.' },
+      { t: 'res', id: 3, ok: false, error: expect.stringMatching(/update:check/) },
+      { t: 'res', id: 4, ok: true, value: null },
+    ]);
+  });
+
+  it('refuses a second handler for one channel, and lets a disposed handler go', () => {
+    const dispose = bridge.handle('app:version', () => '1');
+    expect(() => bridge.handle('app:version', () => '2')).toThrow(/already has a handler/);
+    dispose();
+    expect(() => bridge.handle('app:version', () => '3')).not.toThrow();
+  });
+
+  it('calls every notice listener with the asking page, and key listeners with the chord', async () => {
+    const seen: [string, unknown][] = [];
+    bridge.listen('app:set-dirty', (p, dirty) => seen.push([p.windowKey, dirty]));
+    const off = bridge.listen('app:set-dirty', () => seen.push(['second', null]));
+    off();
+    bridge.onKey((p, key) => seen.push([p.windowKey, key]));
+    const page = await connect('w2');
+    page.send({ t: 'note', ch: 'app:set-dirty', args: [true] });
+    page.send(JSON.stringify({ t: 'key', key: 'D', ctrl: true, meta: false, alt: true, shift: true }));
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen).toEqual([
+      ['w2', true],
+      ['w2', { key: 'D', ctrl: true, meta: false, alt: true, shift: true }],
+    ]);
+  });
+
+  it('sends a job event only to its page while it exists, and broadcasts to every page', async () => {
+    const a = await connect('a');
+    const b = await connect('b');
+    const pageA = bridge.pages().find((p) => p.windowKey === 'a') as BridgePage;
+    pageA.send('export:progress', 0.25);
+    bridge.broadcast('account:changed', { status: { kind: 'signed-out' }, registered: false, checkedAt: null });
+    await a.next(2);
+    await b.next(1);
+    expect(a.inbox.map((m) => (m as { ch: string }).ch)).toEqual(['export:progress', 'account:changed']);
+    expect(b.inbox.map((m) => (m as { ch: string }).ch)).toEqual(['account:changed']);
+
+    const gone: string[] = [];
+    bridge.onPageGone((p) => gone.push(p.windowKey));
+    a.ws.close();
+    await expect.poll(() => gone).toEqual(['a']);
+    expect(pageA.alive).toBe(false);
+    pageA.send('export:progress', 0.5);
+    expect(bridge.pages().map((p) => p.windowKey)).toEqual(['b']);
+  });
+
+  it('drops a malformed frame with a warning and goes on serving', async () => {
+    bridge.handle('app:version', () => '1');
+    const page = await connect('w3');
+    page.send('not json');
+    page.send(JSON.stringify({ t: 'req', id: 'x' }));
+    page.send({ t: 'req', id: 9, ch: 'app:version', args: [] });
+    expect(await page.next(1)).toEqual([{ t: 'res', id: 9, ok: true, value: '1' }]);
+    expect(warnings).toEqual(['bridge frame refused', 'bridge message refused']);
+  });
+});

@@ -1,0 +1,111 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { SECRET_COOKIE } from './security';
+import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+
+const SECRET = 'c'.repeat(64);
+
+function get(server: LoopbackServer, path: string, headers: Record<string, string> = {}) {
+  const url = new URL(path, server.origin);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+    const req = request(url, { headers: { host: url.host, ...headers } }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgrade(server: LoopbackServer, headers: Record<string, string>, path = '/bridge?w=k1') {
+  return new Promise<'open' | number>((resolve) => {
+    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}${path}`, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => {});
+  });
+}
+
+describe('the loopback server', () => {
+  let dir: string;
+  let server: LoopbackServer;
+  const bridged: string[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarvel-server-'));
+    await writeFile(join(dir, 'index.html'), '<p>app</p>');
+    await writeFile(join(tmpdir(), 'tarvel-outside.txt'), 'secret');
+    server = await startLoopbackServer({
+      pageDir: dir,
+      secret: SECRET,
+      media: (_req, res) => void res.writeHead(200).end('media bytes'),
+      onBridge: (ws, key) => {
+        bridged.push(key);
+        ws.close();
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const cookie = `${SECRET_COOKIE}=${SECRET}`;
+
+  it('listens on 127.0.0.1 at a random port', () => {
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['the media', '/media/tmp/a.png'],
+  ])('serves %s only with the cookie and the right Host, and sends no CORS headers', async (_name, path) => {
+    const ok = await get(server, path, { cookie, origin: 'https://evil.example' });
+    expect(ok.status).toBe(200);
+    expect(Object.keys(ok.headers).filter((h) => h.startsWith('access-control'))).toEqual([]);
+    expect((await get(server, path)).status).toBe(403);
+    expect((await get(server, path, { cookie: `${SECRET_COOKIE}=${'d'.repeat(64)}` })).status).toBe(403);
+    expect((await get(server, path, { cookie, host: 'evil.example' })).status).toBe(403);
+  });
+
+  it('hands the cookie out once per launch address', async () => {
+    const launch = new URL(server.issueLaunchUrl());
+    const first = await get(server, launch.pathname);
+    expect(first.status).toBe(200);
+    expect(first.headers['set-cookie']).toEqual([`${SECRET_COOKIE}=${SECRET}; HttpOnly; SameSite=Strict; Path=/`]);
+    const again = await get(server, launch.pathname);
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
+    expect((await get(server, '/launch/guessed')).status).toBe(403);
+  });
+
+  it('refuses a launch address asked for under another Host', async () => {
+    const launch = new URL(server.issueLaunchUrl());
+    expect((await get(server, launch.pathname, { host: 'evil.example' })).status).toBe(403);
+    expect((await get(server, launch.pathname)).status).toBe(200);
+  });
+
+  it.each(['/../tarvel-outside.txt', '/%2e%2e/tarvel-outside.txt', '/missing.js'])('serves nothing outside the page for %s', async (path) => {
+    expect((await get(server, path, { cookie })).status).toBe(404);
+  });
+
+  it('lets the bridge socket open only with the cookie, the Host and the app origin', async () => {
+    const good = { cookie, origin: server.origin };
+    expect(await upgrade(server, good)).toBe('open');
+    expect(bridged).toEqual(['k1']);
+    expect(await upgrade(server, { origin: server.origin })).toBe(403);
+    expect(await upgrade(server, { ...good, origin: 'https://evil.example' })).toBe(403);
+    expect(await upgrade(server, { ...good, host: 'evil.example' })).toBe(403);
+    expect(await upgrade(server, good, '/bridge')).toBe(403);
+    expect(await upgrade(server, good, '/other?w=k1')).toBe(403);
+  });
+});
