@@ -17,7 +17,7 @@ function object(over: Partial<SceneObject>): SceneObject {
   return { id: 'o1', x: 0, y: 0, w: 10, h: 10, blockId: null, start: 0, duration: 1, drawStyle: 'trace', ...over };
 }
 
-/** The covered pixels of a map as [x, y] pairs' bounding box, or null. */
+/** The bounding box of a map's covered pixels, or null. */
 function coverBox(map: Uint8Array, w: number): Rect | null {
   let x0 = Infinity;
   let y0 = Infinity;

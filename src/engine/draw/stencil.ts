@@ -42,12 +42,8 @@ function addRing(ctx: Ctx2D, ring: readonly number[], k: number, ox: number, oy:
   ctx.closePath();
 }
 
-/**
- * A w × h raster, opaque white where the mask holds and transparent elsewhere. Pixel (px, py)
- * shows picture point (ox + px / k, oy + py / k). Ops paint in order: a sub erases, a later add refills.
- */
-export function stencil(ops: readonly MaskOp[], w: number, h: number, k: number, ox: number, oy: number): Raster {
-  const raster = createRaster(w, h, { willReadFrequently: true });
+/** Paints the mask white onto a blank raster: ops in order, a sub erasing and a later add refilling. */
+function paintStencil(raster: Raster, ops: readonly MaskOp[], k: number, ox: number, oy: number): Raster {
   const ctx = contextOf(raster);
   ctx.fillStyle = '#fff';
   for (const op of ops) {
@@ -60,6 +56,14 @@ export function stencil(ops: readonly MaskOp[], w: number, h: number, k: number,
   return raster;
 }
 
+/**
+ * A w × h raster, opaque white where the mask holds and transparent elsewhere. Pixel (px, py)
+ * shows picture point (ox + px / k, oy + py / k).
+ */
+export function stencil(ops: readonly MaskOp[], w: number, h: number, k: number, ox: number, oy: number): Raster {
+  return paintStencil(createRaster(w, h), ops, k, ox, oy);
+}
+
 /** The stencil's coverage: w·h bytes, 1 where its alpha is at least 128. */
 export function stencilCoverage(
   ops: readonly MaskOp[],
@@ -69,7 +73,7 @@ export function stencilCoverage(
   ox: number,
   oy: number,
 ): Uint8Array {
-  const raster = stencil(ops, w, h, k, ox, oy);
+  const raster = paintStencil(createRaster(w, h, { willReadFrequently: true }), ops, k, ox, oy);
   const { data } = contextOf(raster).getImageData(0, 0, raster.width, raster.height);
   const cover = new Uint8Array(raster.width * raster.height);
   for (let i = 0, j = 3; i < cover.length; i++, j += 4) cover[i] = data[j]! >= 128 ? 1 : 0;
