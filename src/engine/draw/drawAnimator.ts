@@ -6,7 +6,8 @@
  */
 
 import type { DrawStyle, Point, Rect } from '../model/types';
-import { EMPTY_PATH, PATH_CELL, pathFromGray, type GrayImage } from './penPaths';
+import { grayFromRgba, type GrayImage } from '../analysis/gray';
+import { EMPTY_PATH, PATH_CELL, pathFromGray } from './penPaths';
 import { context2d, createRaster, type Ctx2D, type Picture, type Raster } from './raster';
 
 /** A raster placed on a picture: `k` raster pixels per source pixel, source point (`ox`, `oy`) at its origin. */
@@ -82,18 +83,11 @@ function ctxOf(raster: Raster): Ctx2D {
   return ctx;
 }
 
-/** Grey per pixel: coverage for texts, else luminance laid over white. */
+/** Grey per pixel: coverage for texts, else the shared grey of the colour laid over white. */
 function grayOf(rgba: Uint8ClampedArray, w: number, h: number, inkFromAlpha: boolean): GrayImage {
   const data = new Uint8Array(w * h);
-  for (let i = 0; i < data.length; i++) {
-    const a = rgba[i * 4 + 3]!;
-    if (inkFromAlpha) {
-      data[i] = 255 - a;
-      continue;
-    }
-    const lum = (77 * rgba[i * 4]! + 150 * rgba[i * 4 + 1]! + 29 * rgba[i * 4 + 2]!) >> 8;
-    data[i] = a === 255 ? lum : Math.round((lum * a + 255 * (255 - a)) / 255);
-  }
+  if (!inkFromAlpha) return { data: grayFromRgba(rgba, data), w, h };
+  for (let i = 0; i < data.length; i++) data[i] = 255 - rgba[i * 4 + 3]!;
   return { data, w, h };
 }
 

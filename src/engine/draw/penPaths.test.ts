@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_PATH, orderStroke, pathFromGray, strokesFromCells, type DrawPath, type GrayImage } from './penPaths';
+import type { GrayImage } from '../analysis/gray';
+import { EMPTY_PATH, orderStroke, pathFromGray, strokesFromCells, type DrawPath } from './penPaths';
 
 /** A white raster with ink (grey 0) at the given pixels. */
 function inked(w: number, h: number, ink: Array<[number, number]>): GrayImage {

@@ -4,12 +4,7 @@
  * nearest cell not yet drawn, then the pen lifts and moves to the nearest remaining stroke.
  */
 
-/** One byte of grey per pixel, row-major. */
-export interface GrayImage {
-  data: Uint8Array | Uint8ClampedArray;
-  w: number;
-  h: number;
-}
+import { INK_THRESHOLD, type GrayImage } from '../analysis/gray';
 
 /** A pen route: x, y pairs in raster pixels, and per point 1 where the pen lifts before moving to it. */
 export interface DrawPath {
@@ -18,7 +13,7 @@ export interface DrawPath {
 }
 
 export const PATH_CELL = 3;
-export const INK = 200;
+export const INK = INK_THRESHOLD;
 export const PATH_DENSE_LIMIT = 40000;
 export const PEN_LIFT_PX = 3 * PATH_CELL;
 export const PATH_MAX_POINTS = 1500;
