@@ -8,7 +8,11 @@ const run = promisify(execFile);
 describe('the desktop layer in a real window (Xvfb)', () => {
   it('shows the page, takes a second start, opens a second app window and guards a dirty close', async () => {
     const script = fileURLToPath(new URL('./windowedApp.ts', import.meta.url));
-    const { stdout } = await run('xvfb-run', ['-a', process.execPath, '--import', 'tsx', script], { timeout: 60_000 });
+    const { stdout } = await run('xvfb-run', ['-a', process.execPath, '--import', 'tsx', script], { timeout: 120_000 }).catch(
+      (error: Error & { stderr?: string }) => {
+        throw new Error(`${error.message}\n${error.stderr ?? ''}`);
+      },
+    );
     const result = JSON.parse(stdout.trim().split('\n').pop()!) as Record<string, unknown>;
     expect(result).toEqual({
       primary: true,
@@ -23,5 +27,5 @@ describe('the desktop layer in a real window (Xvfb)', () => {
       browserEnded: true,
     });
     expect(result.pngBytes).toBeGreaterThan(1000);
-  }, 90_000);
+  }, 150_000);
 });

@@ -8,6 +8,8 @@ import { startApp } from './harness';
 
 const run = promisify(execFile);
 const result: Record<string, unknown> = {};
+// Each step is written to standard error, so a run that stalls shows where.
+const step = (name: string): void => void process.stderr.write(`step: ${name}\n`);
 const app = await startApp({ headless: false });
 try {
   const address = lockAddress(process.platform, join(app.data, 'lock.sock').replace(/lock\.sock$/, ''));
@@ -25,22 +27,27 @@ try {
   });
   result.primary = lock.primary;
 
+  step('main window');
   const main = await app.openMain();
   await app.report('loaded');
+  step('page loaded');
   const png = await main.capturePng();
   result.pngBytes = png.byteLength;
   await main.setBounds({ x: 40, y: 30, width: 1100, height: 700 });
   result.bounds = await main.getBounds();
 
+  step('bounds set');
   const from = app.lines.length;
   const second = await run(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'secondStart.ts'), address, '--flag.json', '/x/Lesson.JSON']);
   result.secondStart = second.stdout.trim();
   result.openPath = (await app.report('open-path', from)).data;
+  step('second start handed over');
 
   const other = await app.openMain();
   result.windows = app.shell.windows().length;
   result.secondWindowPage = app.shell.bridge.pages().some((p) => p.windowKey === other.id);
   await other.close();
+  step('second window closed');
 
   await main.setCloseGuard(true);
   let attempts = 0;
@@ -52,6 +59,7 @@ try {
   await new Promise((r) => setTimeout(r, 500));
   result.closeAttempts = attempts;
   result.closedAfterAttempt = main.isClosed;
+  step('close guarded');
 
   // Closing the last window for real ends the browser, and the host notices.
   await main.close();
@@ -60,6 +68,7 @@ try {
 } catch (error) {
   result.error = String(error);
 } finally {
+  step('shutting down');
   await app.close();
 }
 process.stdout.write(`${JSON.stringify(result)}\n`);
