@@ -14,11 +14,23 @@ export type PageMessage =
   | { t: 'note'; ch: string; args: unknown[] }
   | { t: 'key'; key: string; ctrl: boolean; meta: boolean; alt: boolean; shift: boolean };
 
-/** Host to page. */
+/**
+ * Host to page. `hello` comes first on every socket: it gives the page the token with which it
+ * posts its binary frames to `UPLOAD_PATH`.
+ */
 export type HostMessage =
+  | { t: 'hello'; upload: string }
   | { t: 'res'; id: number; ok: true; value: unknown }
   | { t: 'res'; id: number; ok: false; error: string }
   | { t: 'event'; ch: string; payload: unknown };
+
+/**
+ * Where a page posts its binary frames (export frames, image crops), with its upload token in the
+ * `UPLOAD_TOKEN_HEADER` header. A browser hands a large body to a fetch several times faster than
+ * to a WebSocket; the replies still come over the page's socket.
+ */
+export const UPLOAD_PATH = '/bridge/upload';
+export const UPLOAD_TOKEN_HEADER = 'x-bridge-upload';
 
 const PLACEHOLDER = '\u0000b';
 const encoder = new TextEncoder();
@@ -26,6 +38,26 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Encodes a message: a string for a text frame, bytes for a binary frame. */
 export function encodeMessage(message: PageMessage | HostMessage): string | Uint8Array {
+  const parts = encodeMessageParts(message);
+  return typeof parts === 'string' ? parts : joinParts(parts);
+}
+
+/** A binary frame's parts laid end to end. */
+export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/**
+ * Encodes a message as a text frame, or as the parts of a binary frame: the length and header,
+ * then the arrays themselves, uncopied, so a transport that takes parts copies the bytes once.
+ */
+export function encodeMessageParts(message: PageMessage | HostMessage): string | Uint8Array[] {
   const arrays: Uint8Array[] = [];
   const json = JSON.stringify(message, function (this: Record<string, unknown>, key, value: unknown) {
     // The holder's own value, before a Buffer's toJSON has turned it into numbers.
@@ -38,16 +70,10 @@ export function encodeMessage(message: PageMessage | HostMessage): string | Uint
   });
   if (arrays.length === 0) return json;
   const header = encoder.encode(JSON.stringify({ m: JSON.parse(json) as unknown, b: arrays.map((a) => a.byteLength) }));
-  const total = 4 + header.byteLength + arrays.reduce((n, a) => n + a.byteLength, 0);
-  const out = new Uint8Array(total);
-  new DataView(out.buffer).setUint32(0, header.byteLength, true);
-  out.set(header, 4);
-  let at = 4 + header.byteLength;
-  for (const a of arrays) {
-    out.set(a, at);
-    at += a.byteLength;
-  }
-  return out;
+  const head = new Uint8Array(4 + header.byteLength);
+  new DataView(head.buffer).setUint32(0, header.byteLength, true);
+  head.set(header, 4);
+  return [head, ...arrays];
 }
 
 /**
@@ -118,5 +144,6 @@ export function asHostMessage(value: unknown): HostMessage | null {
     return null;
   }
   if (value.t === 'event' && typeof value.ch === 'string') return value as HostMessage;
+  if (value.t === 'hello' && typeof value.upload === 'string') return value as HostMessage;
   return null;
 }

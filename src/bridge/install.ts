@@ -3,6 +3,7 @@
  * host's bridge socket, installs the frozen `api` on the global scope, arms the close guard when
  * the host asks, and shows the host the key chords it must see before the page does.
  */
+import { joinParts, UPLOAD_PATH, UPLOAD_TOKEN_HEADER } from './codec';
 import { createBridgeClient } from './pageApi';
 
 export interface BridgeInstallConfig {
@@ -23,10 +24,24 @@ export function install(config: BridgeInstallConfig): void {
   const socket = new WebSocket(`ws://${location.host}${config.socketPath}`);
   socket.binaryType = 'arraybuffer';
   const queue: (string | Uint8Array)[] = [];
-  const send = (frame: string | Uint8Array): void => {
+  const lost = (): Error => new Error('The connection to the application was lost. Restart Tarvel Naxel Studio.');
+  let uploadToken: string | null = null;
+  // Binary frames are posted once the host has greeted the page; before that they take the socket.
+  const upload = async (parts: readonly Uint8Array[], token: string): Promise<void> => {
+    const response = await fetch(UPLOAD_PATH, {
+      method: 'POST',
+      headers: { [UPLOAD_TOKEN_HEADER]: token },
+      body: new Blob(parts as Uint8Array<ArrayBuffer>[]),
+      cache: 'no-store',
+    }).catch(() => null);
+    if (!response?.ok) throw lost();
+  };
+  const send = (parts: string | readonly Uint8Array[]): void | Promise<void> => {
+    if (typeof parts !== 'string' && uploadToken !== null && socket.readyState === WebSocket.OPEN) return upload(parts, uploadToken);
+    const frame = typeof parts === 'string' ? parts : joinParts(parts);
     if (socket.readyState === WebSocket.CONNECTING) queue.push(frame);
     else if (socket.readyState === WebSocket.OPEN) socket.send(frame);
-    else throw new Error('The connection to the application was lost. Restart Tarvel Naxel Studio.');
+    else throw lost();
   };
 
   const files = new Map<string, File>();
@@ -56,6 +71,9 @@ export function install(config: BridgeInstallConfig): void {
 
   const client = createBridgeClient({
     send,
+    onHello(token) {
+      uploadToken = token;
+    },
     parkFile(file) {
       const ref = String(nextFile++);
       files.set(ref, file);

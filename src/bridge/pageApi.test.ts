@@ -1,20 +1,35 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeFrame, encodeMessage, type PageMessage } from './codec';
+import { decodeFrame, encodeMessage, joinParts, type PageMessage } from './codec';
 import { createBridgeClient, FILE_PATH_CHANNEL } from './pageApi';
 
-function setup() {
+function setup(upload: (frame: Uint8Array) => Promise<void> = async () => undefined) {
   const sent: PageMessage[] = [];
+  const hellos: string[] = [];
   const client = createBridgeClient({
-    send: (frame) => sent.push(decodeFrame(frame) as PageMessage),
+    send: (frame) => {
+      const whole = typeof frame === 'string' ? frame : joinParts(frame);
+      sent.push(decodeFrame(whole) as PageMessage);
+      if (typeof whole !== 'string') return upload(whole);
+    },
+    onHello: (token) => void hellos.push(token),
     parkFile: () => 'f1',
     suggestTimingsAvailable: true,
   });
   const reply = (id: number, value: unknown) => client.receive(encodeMessage({ t: 'res', id, ok: true, value }));
   const event = (ch: string, payload: unknown) => client.receive(encodeMessage({ t: 'event', ch, payload }));
-  return { client, api: client.api, sent, reply, event };
+  return { client, api: client.api, sent, hellos, reply, event };
 }
 
 describe("the page's api", () => {
+  it('hands on the host greeting, and fails a request whose frame the transport did not take', async () => {
+    const { client, api, hellos } = setup(async () => {
+      throw new Error('The frame could not be handed to the application.');
+    });
+    client.receive(encodeMessage({ t: 'hello', upload: 'tok' }));
+    expect(hellos).toEqual(['tok']);
+    await expect(api.exportFrame(new Uint8Array(4), 1)).rejects.toThrow('The frame could not be handed to the application.');
+  });
+
   it('sends requests with their arguments in order and matches replies by id', async () => {
     const { api, sent, reply } = setup();
     const a = api.checkProject('/p/a.json', { media_folder: '/m' });

@@ -4,13 +4,19 @@
  * request fails with a message that says what to do.
  */
 import { API_MEMBERS, type Api, type MemberName } from './channels';
-import { asHostMessage, decodeFrame, encodeMessage, type HostMessage } from './codec';
+import { asHostMessage, decodeFrame, encodeMessageParts, type HostMessage } from './codec';
 
 /** A request channel answered by the desktop layer itself, not by a service handler. */
 export const FILE_PATH_CHANNEL = 'desktop:file-path';
 
 export interface BridgeClientOptions {
-  send(frame: string | Uint8Array): void;
+  /**
+   * Sends a text frame, or a binary frame as its parts (the arrays uncopied); a transport that
+   * sends asynchronously returns a promise that fails when the frame was not taken.
+   */
+  send(frame: string | readonly Uint8Array[]): void | Promise<void>;
+  /** The host's greeting: the token for posting binary frames. */
+  onHello(uploadToken: string): void;
   /** Parks a dropped file where the desktop layer can read its path; returns its reference. */
   parkFile(file: File): string;
   suggestTimingsAvailable: boolean;
@@ -38,11 +44,14 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       if (closed) return reject(new Error(lostConnectionMessage(channel)));
       const id = nextId++;
       pending.set(id, { channel, resolve, reject });
-      try {
-        options.send(encodeMessage({ t: 'req', id, ch: channel, args }));
-      } catch (error) {
+      const fail = (error: unknown): void => {
         pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      try {
+        void options.send(encodeMessageParts({ t: 'req', id, ch: channel, args }))?.catch(fail);
+      } catch (error) {
+        fail(error);
       }
     });
 
@@ -63,7 +72,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     if (spec.kind === 'request') members[name] = (...args: unknown[]) => request(channel, args);
     else if (spec.kind === 'notice')
       members[name] = (...args: unknown[]) => {
-        if (!closed) options.send(encodeMessage({ t: 'note', ch: channel, args }));
+        if (!closed) void options.send(encodeMessageParts({ t: 'note', ch: channel, args }))?.catch(() => undefined);
       };
     else members[name] = (callback: (payload: unknown) => void) => subscribe(channel, (payload) => callback(payload));
   }
@@ -74,7 +83,9 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const api = Object.freeze(members) as unknown as Api;
 
   const deliver = (message: HostMessage): void => {
-    if (message.t === 'res') {
+    if (message.t === 'hello') {
+      options.onHello(message.upload);
+    } else if (message.t === 'res') {
       const call = pending.get(message.id);
       if (!call) return;
       pending.delete(message.id);

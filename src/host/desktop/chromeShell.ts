@@ -94,6 +94,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     pageDir: options.pageDir,
     media: options.media ?? ((req, res) => void handleMediaRequest(req, res)),
     onBridge: (socket, key) => bridge.attach(socket, key),
+    onUpload: (token, frame) => bridge.receiveUpload(token, frame),
   });
   store.add(() => void server.close());
   const secureStore = createSecureStore(options.keyring ?? (await systemKeyringEntry('Tarvel Naxel Studio', 'account-key')));

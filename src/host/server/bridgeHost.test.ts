@@ -20,7 +20,13 @@ describe('the bridge host', () => {
     dir = await mkdtemp(join(tmpdir(), 'tarvel-bridge-'));
     warnings = [];
     bridge = new BridgeHost({ warn: (msg) => warnings.push(msg) });
-    server = await startLoopbackServer({ pageDir: dir, secret: SECRET, media: () => {}, onBridge: (ws, key) => bridge.attach(ws, key) });
+    server = await startLoopbackServer({
+      pageDir: dir,
+      secret: SECRET,
+      media: () => {},
+      onBridge: (ws, key) => bridge.attach(ws, key),
+      onUpload: (token, frame) => bridge.receiveUpload(token, frame),
+    });
   });
 
   afterEach(async () => {
@@ -35,15 +41,20 @@ describe('the bridge host', () => {
     });
     const inbox: HostMessage[] = [];
     const waiters: (() => void)[] = [];
+    let uploadToken = '';
     ws.on('message', (data: Buffer, binary: boolean) => {
-      inbox.push(decodeFrame(binary ? new Uint8Array(data) : data.toString()) as HostMessage);
+      const message = decodeFrame(binary ? new Uint8Array(data) : data.toString()) as HostMessage;
+      if (message.t === 'hello') uploadToken = message.upload;
+      else inbox.push(message);
       for (const w of waiters.splice(0)) w();
     });
     await new Promise((resolve) => ws.once('open', resolve));
     await expect.poll(() => bridge.pages().some((p) => p.windowKey === windowKey)).toBe(true);
+    await expect.poll(() => uploadToken).not.toBe('');
     return {
       ws,
       inbox,
+      uploadToken,
       send: (m: PageMessage | Uint8Array | string) => ws.send(m instanceof Uint8Array || typeof m === 'string' ? m : encodeMessage(m)),
       async next(count = 1) {
         while (inbox.length < count) await new Promise<void>((r) => waiters.push(r));
@@ -126,5 +137,23 @@ describe('the bridge host', () => {
     page.send({ t: 'req', id: 9, ch: 'app:version', args: [] });
     expect(await page.next(1)).toEqual([{ t: 'res', id: 9, ok: true, value: '1' }]);
     expect(warnings).toEqual(['bridge frame refused', 'bridge message refused']);
+  });
+
+  it("takes a posted binary frame as its page's, answers over the socket, and forgets the token when the page goes", async () => {
+    const frames: number[] = [];
+    bridge.handle('export:frame', (p, rgba, repeat) => void frames.push(p.windowKey === 'up' ? rgba.byteLength * repeat : -1));
+    const page = await connect('up');
+    const post = () =>
+      fetch(`${server.origin}/bridge/upload`, {
+        method: 'POST',
+        headers: { cookie: `${SECRET_COOKIE}=${SECRET}`, origin: server.origin, 'x-bridge-upload': page.uploadToken },
+        body: encodeMessage({ t: 'req', id: 7, ch: 'export:frame', args: [new Uint8Array(1920 * 1080 * 4), 2] }) as Uint8Array<ArrayBuffer>,
+      });
+    expect((await post()).status).toBe(204);
+    expect(await page.next(1)).toEqual([{ t: 'res', id: 7, ok: true, value: null }]);
+    expect(frames).toEqual([1920 * 1080 * 4 * 2]);
+    page.ws.close();
+    await expect.poll(() => bridge.pages().length).toBe(0);
+    expect((await post()).status).toBe(404);
   });
 });

@@ -2,6 +2,7 @@
  * The host's side of the bridge transport: one page per bridge socket, a handler registry typed
  * by the channel table, events sent to one page only while it exists or to every page.
  */
+import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { EventChannel, EventChannels, NoticeChannel, NoticeChannels, RequestChannel, RequestChannels } from '../../bridge/channels';
 import { asPageMessage, decodeFrame, encodeMessage, type HostMessage } from '../../bridge/codec';
@@ -50,7 +51,10 @@ export class BridgeHost {
   private readonly noticeListeners = new Map<string, Set<(page: BridgePage, ...args: unknown[]) => void>>();
   private readonly keyListeners = new Set<(page: BridgePage, key: KeyDown) => void>();
   private readonly goneListeners = new Set<(page: BridgePage) => void>();
+  private readonly messageListeners = new Set<(page: BridgePage, kind: 'request' | 'notice', channel: string) => void>();
   private readonly livePages = new Map<number, { page: BridgePage; socket: WebSocket }>();
+  /** Each live page's upload token, for the binary frames it posts. */
+  private readonly uploadTokens = new Map<string, number>();
   private filePath: ((page: BridgePage, ref: string) => Promise<string>) | null = null;
   private nextPage = 1;
 
@@ -87,6 +91,12 @@ export class BridgeHost {
     return () => void this.goneListeners.delete(listener);
   }
 
+  /** Every request and notice as it arrives, before it is answered; for tracing. */
+  onMessage(listener: (page: BridgePage, kind: 'request' | 'notice', channel: string) => void): Disposer {
+    this.messageListeners.add(listener);
+    return () => void this.messageListeners.delete(listener);
+  }
+
   /** Resolves a dropped file's local path; the desktop layer supplies it. */
   setFilePathResolver(resolve: (page: BridgePage, ref: string) => Promise<string>): void {
     this.filePath = resolve;
@@ -117,21 +127,39 @@ export class BridgeHost {
       },
     };
     this.livePages.set(id, { page, socket });
+    const token = randomBytes(24).toString('hex');
+    this.uploadTokens.set(token, id);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const frame = isBinary ? toBytes(data) : toBytes(data).toString('utf8');
       this.receive(page, frame, post);
     });
     socket.on('close', () => {
       this.livePages.delete(id);
+      this.uploadTokens.delete(token);
       for (const listener of [...this.goneListeners]) this.safely(() => listener(page), 'page-gone listener');
     });
+    post({ t: 'hello', upload: token });
     return page;
+  }
+
+  /**
+   * Takes a binary frame that a page posted with its upload token, as if it had come over that
+   * page's socket; replies go over the socket. False when no live page holds the token.
+   */
+  receiveUpload(token: string, frame: Uint8Array): boolean {
+    const id = this.uploadTokens.get(token);
+    const live = id === undefined ? undefined : this.livePages.get(id);
+    if (!live) return false;
+    const { page, socket } = live;
+    this.receive(page, frame, (message) => this.post(socket, message));
+    return true;
   }
 
   /** Closes every page's socket. */
   close(): void {
     for (const { socket } of this.livePages.values()) socket.close();
     this.livePages.clear();
+    this.uploadTokens.clear();
   }
 
   private post(socket: WebSocket, message: HostMessage): void {
@@ -149,6 +177,10 @@ export class BridgeHost {
     if (!message) {
       this.options.warn('bridge message refused', {});
       return;
+    }
+    if (message.t !== 'key') {
+      const kind = message.t === 'req' ? 'request' : 'notice';
+      for (const listener of [...this.messageListeners]) this.safely(() => listener(page, kind, message.ch), 'message listener');
     }
     if (message.t === 'req') {
       const { id, ch, args } = message;
@@ -172,7 +204,7 @@ export class BridgeHost {
       return this.filePath(page, args[0]);
     }
     const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`Nothing answers the request "${channel}" in this version of the application.`);
+    if (!handler) throw new Error(`This build of Tarvel Naxel Studio does not include the feature behind the request "${channel}".`);
     return handler(page, ...args);
   }
 

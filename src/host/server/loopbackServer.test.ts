@@ -9,16 +9,17 @@ import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 
 const SECRET = 'c'.repeat(64);
 
-function get(server: LoopbackServer, path: string, headers: Record<string, string> = {}) {
+function get(server: LoopbackServer, path: string, headers: Record<string, string> = {}, body?: Uint8Array) {
   const url = new URL(path, server.origin);
   return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
-    const req = request(url, { headers: { host: url.host, ...headers } }, (res) => {
+    const method = body ? 'POST' : 'GET';
+    const req = request(url, { method, headers: { host: url.host, ...headers } }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -38,6 +39,7 @@ describe('the loopback server', () => {
   let dir: string;
   let server: LoopbackServer;
   const bridged: string[] = [];
+  const uploads: [string, number[]][] = [];
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tarvel-server-'));
@@ -50,6 +52,11 @@ describe('the loopback server', () => {
       onBridge: (ws, key) => {
         bridged.push(key);
         ws.close();
+      },
+      onUpload: (token, frame) => {
+        if (token !== 'live') return false;
+        uploads.push([token, [...frame]]);
+        return true;
       },
     });
   });
@@ -107,5 +114,18 @@ describe('the loopback server', () => {
     expect(await upgrade(server, { ...good, host: 'evil.example' })).toBe(403);
     expect(await upgrade(server, good, '/bridge')).toBe(403);
     expect(await upgrade(server, good, '/other?w=k1')).toBe(403);
+  });
+
+  it('takes a posted bridge frame only with the cookie, the Host, the app origin and a live page token', async () => {
+    const body = new Uint8Array([1, 2, 3]);
+    const good = { cookie, origin: server.origin, 'x-bridge-upload': 'live' };
+    expect((await get(server, '/bridge/upload', good, body)).status).toBe(204);
+    expect(uploads).toEqual([['live', [1, 2, 3]]]);
+    expect((await get(server, '/bridge/upload', { ...good, 'x-bridge-upload': 'gone' }, body)).status).toBe(404);
+    expect((await get(server, '/bridge/upload', { ...good, origin: 'https://evil.example' }, body)).status).toBe(403);
+    expect((await get(server, '/bridge/upload', { origin: server.origin, 'x-bridge-upload': 'live' }, body)).status).toBe(403);
+    expect((await get(server, '/bridge/upload', { ...good, host: 'evil.example' }, body)).status).toBe(403);
+    expect((await get(server, '/bridge/upload', good)).status).toBe(405);
+    expect(uploads).toHaveLength(1);
   });
 });

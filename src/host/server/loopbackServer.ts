@@ -11,6 +11,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { UPLOAD_PATH, UPLOAD_TOKEN_HEADER } from '../../bridge/codec';
 import { refusal, secretCookie } from './security';
 
 export const BRIDGE_PATH = '/bridge';
@@ -27,6 +28,8 @@ export interface LoopbackServerOptions {
   media: MediaHandler;
   /** A bridge socket that passed the checks, with the window key from its address. */
   onBridge(socket: WebSocket, windowKey: string): void;
+  /** A binary bridge frame posted with a page's upload token; false when no live page holds it. */
+  onUpload(token: string, frame: Uint8Array): boolean;
   /** The per-launch secret; 32 random bytes unless a test gives one. */
   secret?: string;
 }
@@ -85,6 +88,10 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
+    if (url.pathname === UPLOAD_PATH) {
+      void receiveUpload(req, res, options.onUpload, { host, secret });
+      return;
+    }
     if (url.pathname.startsWith(MEDIA_PREFIX)) {
       options.media(req, res);
       return;
@@ -136,6 +143,51 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
       await new Promise<void>((ok) => server.close(() => ok()));
     },
   };
+}
+
+/**
+ * A posted bridge frame: from the app's own origin only (a cross-site form post carries the
+ * cookie too), of a declared size within the bridge's limit, read into one buffer.
+ */
+async function receiveUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  onUpload: LoopbackServerOptions['onUpload'],
+  expected: { host: string; secret: string },
+): Promise<void> {
+  if (req.method !== 'POST') {
+    res.writeHead(405, { allow: 'POST' }).end();
+    return;
+  }
+  if (refusal({ host: req.headers.host, cookie: req.headers.cookie, origin: req.headers.origin }, { ...expected, checkOrigin: true })) {
+    res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+    return;
+  }
+  const declared = Number(req.headers['content-length']);
+  if (!Number.isSafeInteger(declared) || declared < 0 || declared > MAX_BRIDGE_FRAME_BYTES) {
+    res.writeHead(declared > MAX_BRIDGE_FRAME_BYTES ? 413 : 411, { connection: 'close' }).end();
+    req.destroy();
+    return;
+  }
+  const frame = Buffer.allocUnsafe(declared);
+  let at = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      if (at + chunk.length > declared) throw new Error('body longer than declared');
+      chunk.copy(frame, at);
+      at += chunk.length;
+    }
+  } catch {
+    res.writeHead(400, { connection: 'close' }).end();
+    return;
+  }
+  if (at !== declared) {
+    res.writeHead(400).end();
+    return;
+  }
+  const token = req.headers[UPLOAD_TOKEN_HEADER];
+  const taken = typeof token === 'string' && onUpload(token, frame);
+  res.writeHead(taken ? 204 : 404, { 'cache-control': 'no-store' }).end();
 }
 
 async function servePageFile(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
