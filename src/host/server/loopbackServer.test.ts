@@ -75,10 +75,12 @@ describe('the loopback server', () => {
   it.each([
     ['the page', '/'],
     ['the media', '/media/tmp/a.png'],
-  ])('serves %s only with the cookie and the right Host, and sends no CORS headers', async (_name, path) => {
-    const ok = await get(server, path, { cookie, origin: 'https://evil.example' });
+  ])('serves %s only with the cookie, the right Host and no foreign Origin, and sends no CORS headers', async (_name, path) => {
+    const ok = await get(server, path, { cookie });
     expect(ok.status).toBe(200);
     expect(Object.keys(ok.headers).filter((h) => h.startsWith('access-control'))).toEqual([]);
+    expect((await get(server, path, { cookie, origin: server.origin })).status).toBe(200);
+    expect((await get(server, path, { cookie, origin: 'https://evil.example' })).status).toBe(403);
     expect((await get(server, path)).status).toBe(403);
     expect((await get(server, path, { cookie: `${SECRET_COOKIE}=${'d'.repeat(64)}` })).status).toBe(403);
     expect((await get(server, path, { cookie, host: 'evil.example' })).status).toBe(403);

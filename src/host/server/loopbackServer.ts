@@ -1,8 +1,9 @@
 /**
  * The loopback server that the app's windows load from: the built page, the "/media/" handler
  * and the bridge socket, on 127.0.0.1 at a random port. Every request must carry the per-launch
- * secret cookie and the server's own Host; the bridge upgrade must also come from the app's
- * origin. A window gets the cookie through a one-time launch address. No CORS headers are sent.
+ * secret cookie and the server's own Host, and name no foreign Origin; the bridge upgrade and
+ * posted bridge frames must name the app's origin. A window gets the cookie through a one-time
+ * launch address. No CORS headers are sent.
  */
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';

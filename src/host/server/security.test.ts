@@ -19,8 +19,12 @@ describe('the loopback access checks', () => {
     expect(refusal(facts, expected)).toBe(result);
   });
 
-  it('does not ask ordinary requests for an Origin', () => {
-    expect(refusal({ ...good, origin: undefined }, { ...expected, checkOrigin: false })).toBeNull();
+  it('does not ask ordinary requests for an Origin, but refuses a foreign one there too', () => {
+    const plain = { ...expected, checkOrigin: false };
+    expect(refusal({ ...good, origin: undefined }, plain)).toBeNull();
+    expect(refusal(good, plain)).toBeNull();
+    expect(refusal({ ...good, origin: 'https://evil.example' }, plain)).toBe('origin');
+    expect(refusal({ ...good, origin: 'null' }, plain)).toBe('origin');
   });
 
   it('reads the first of a repeated cookie and sets the secret HttpOnly and SameSite=Strict', () => {

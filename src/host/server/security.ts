@@ -36,11 +36,14 @@ function sameSecret(given: string | undefined, secret: string): boolean {
 
 /**
  * Why a request must be refused, or null when it may pass. `host` is the server's own
- * "127.0.0.1:<port>"; `checkOrigin` is set for the bridge socket's upgrade.
+ * "127.0.0.1:<port>". A request that names a foreign Origin is always refused; `checkOrigin`
+ * (the bridge socket and posted bridge frames) also refuses one that names none, while a page's
+ * own plain loads (its scripts, pictures, sound) are sent without one.
  */
 export function refusal(facts: RequestFacts, expected: { host: string; secret: string; checkOrigin: boolean }): Refusal | null {
   if (facts.host !== expected.host) return 'host';
-  if (expected.checkOrigin && facts.origin !== `http://${expected.host}`) return 'origin';
+  const ours = `http://${expected.host}`;
+  if (facts.origin === undefined ? expected.checkOrigin : facts.origin !== ours) return 'origin';
   if (!sameSecret(parseCookies(facts.cookie).get(SECRET_COOKIE), expected.secret)) return 'cookie';
   return null;
 }
