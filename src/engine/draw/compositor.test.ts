@@ -6,7 +6,9 @@ import type { Scene, SceneObject } from '../model/types';
 import type { ObjectArt } from './boostedArt';
 import { drawPlayback, type PaintTiming, type PlaybackArgs } from './compositor';
 import { DrawAnimator, type DrawSurface } from './drawAnimator';
+import { boostedArtCacheState } from './boostedArt';
 import { getHandImage, getPalmImage, setHandFolder } from './hands';
+import { objectArtCacheState } from './objectArt';
 import { context2d, createRaster, type Ctx2D, type Picture } from './raster';
 import { resetWarnings, setWarnSink } from './warn';
 
@@ -323,5 +325,23 @@ describe('drawPlayback: bookkeeping and bad values', () => {
       'Skipped text s1/t1 while painting: its raster would be too large.',
       'Skipped text s1/t2 while painting: its position is not made of finite numbers.',
     ]);
+  });
+
+  it('paints objects with enormous boxes, far positions and broken rings without growing any raster past its bounds', () => {
+    const ring = [Number.NaN, 0, 1e12, 1e12, 0, Number.POSITIVE_INFINITY];
+    const s = scene({
+      objects: [
+        obj({ id: 'o1', w: 1e9, h: 1e9, start: 0, duration: 4 }),
+        obj({ id: 'o2', x: 1e12, y: -1e12, start: 0, duration: 4 }),
+        obj({ id: 'o3', src: { x: 0, y: 0, w: 1e9, h: 1e9 }, start: 0, duration: 4 }),
+        obj({ id: 'o4', mask: [{ op: 'add', ring }], start: 0, duration: 4 }),
+        obj({ id: 'o5', drawStyle: 'wipe', w: 1e9, h: 10, start: 0, duration: 4 }),
+      ],
+    });
+    const args = argsFor([s], scenePicture(), { artCache: new Map<string, ObjectArt>() });
+    for (const t of [1, 2, 5]) expect(() => paint(args, t)).not.toThrow();
+    expect(objectArtCacheState().px).toBeLessThanOrEqual(4e7);
+    expect(boostedArtCacheState().px).toBeLessThanOrEqual(2e7);
+    for (const art of args.artCache!.values()) expect(art.canvas.width * art.canvas.height).toBeLessThanOrEqual(4e7);
   });
 });

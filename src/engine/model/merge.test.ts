@@ -85,6 +85,17 @@ describe('mergedObject', () => {
     });
 
     it.each([
+      [0.37, 1],
+      [0.11, 3 / 7],
+      [12.3, 1.2],
+    ])('merges pieces moved together by %s px and scaled by %s, whatever the rounding of their boxes', (offset, scale) => {
+      const placed = (x: number, w: number): Rect => rect(x * scale + offset, 7 * scale + offset, w * scale, 9 * scale);
+      const p = object('o1', placed(13, 10), 0, 1, { src: rect(13, 7, 10, 9) });
+      const q = object('o2', placed(31, 6), 0, 1, { src: rect(31, 7, 6, 9) });
+      expect(mergedObject([p, q])?.src).toEqual(rect(13, 7, 24, 9));
+    });
+
+    it.each([
       ['one piece moved, the other not', object('o1', rect(100, 0, 10, 10), 0, 1, { src: rect(0, 0, 10, 10) }), object('o2', rect(20, 0, 10, 10), 0, 1)],
       [
         'pieces moved by different offsets',

@@ -26,12 +26,16 @@ const boxOf = (o: SceneObject): Rect => ({ x: o.x, y: o.y, w: o.w, h: o.h });
  * object maps its ink source to its box with a single scale and offset, so pieces that were moved
  * or resized differently cannot share one.
  */
+/** How far a mapped corner may stray from a piece's own, in picture pixels: rounding, never a visible shift. */
+const IN_PLACE_PX = 1e-6;
+
 function keepsInkInPlace(pieces: readonly SceneObject[], src: Rect, box: Rect): boolean {
+  const near = (a: number, b: number): boolean => Math.abs(a - b) <= IN_PLACE_PX;
   return pieces.every((p) => {
     const crop = cropBox(p);
     const topLeft = mapPoint(crop, src, box);
     const bottomRight = mapPoint({ x: crop.x + crop.w, y: crop.y + crop.h }, src, box);
-    return topLeft.x === p.x && topLeft.y === p.y && bottomRight.x === p.x + p.w && bottomRight.y === p.y + p.h;
+    return near(topLeft.x, p.x) && near(topLeft.y, p.y) && near(bottomRight.x, p.x + p.w) && near(bottomRight.y, p.y + p.h);
   });
 }
 
