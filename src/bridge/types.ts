@@ -35,7 +35,9 @@ export type OpenIssue =
       fileCount: number;
       names: string[];
     }
-  | { kind: 'media-missing'; folder: string; fileCount: number; sceneCount: number; names: string[] };
+  | { kind: 'media-missing'; folder: string; fileCount: number; sceneCount: number; names: string[] }
+  /** Scenes whose `image` is not one plain file name in the media folder (a path, or ".."). */
+  | { kind: 'image-name-invalid'; folder: string; fileCount: number; sceneCount: number; names: string[] };
 
 export interface ProjectCheckResult {
   path: string;
@@ -133,6 +135,8 @@ export interface SupportReceipt {
   bundleId: string;
   ticketCode: string;
   sizeBytes: number;
+  /** Reports the window still accepts; 0 when the service gave none. */
+  uploadsRemaining: number;
 }
 
 export type SupportSendResult =
@@ -158,33 +162,8 @@ export interface TranscribeProgress {
   pct: number | null;
 }
 
-export type ExportQuality = 'best' | 'draft';
-
-export type ExportPlanResult = { workDir: string } | { error: string };
-
-export interface DriveSpace {
-  drive: string;
-  freeBytes: number;
-}
-
-export interface SpaceReport {
-  needBytes: number;
-  target: DriveSpace;
-  verdict: 'short' | 'ok';
-  alternative: DriveSpace | null;
-}
-
-export interface EncoderOpenRequest {
-  workDir: string;
-  outPath: string;
-  audioPath: string;
-  total: number;
-  startSec: number;
-  fps: number;
-  quality: ExportQuality;
-}
-
-export type ExportResult = { ok: true; path: string } | { ok: false; cancelled: boolean; error: string };
+export type { ExportQuality } from '../engine/export/plan';
+export type { DriveSpace, EncoderOpenRequest, ExportPlanResult, ExportResult, SpaceReport } from '../engine/export/records';
 
 export type AccountStatus = { kind: 'signed-out' } | { kind: 'signed-in'; email: string };
 
@@ -206,10 +185,16 @@ export interface MarketingConsent {
   subscribed: boolean;
 }
 
+/** One missed release: its notes one paragraph per line, lines starting "- " as bullet points. */
+export interface ReleaseNote {
+  version: string;
+  notes: string;
+}
+
 export interface UpdateInfo {
   version: string;
   downloadPageUrl: string;
-  notes: { version: string; notes: string }[];
+  notes: ReleaseNote[];
 }
 
 export interface UpdateCheckResult {

@@ -107,3 +107,28 @@ export function invalidateHandImages(id: string): void {
   handCache.delete(`pen:${id}`);
   handCache.delete(`palm:${id}`);
 }
+
+/**
+ * Loads both pictures of a hand into the cache now, for a caller that must not paint a frame
+ * without the hand (the export). Fails with "Could not load image: <path>" for the first picture
+ * that cannot be read; a picture already loaded is kept.
+ */
+export async function loadHandImages(id: string): Promise<void> {
+  const pictures: [string, HandArt][] = [
+    [`pen:${id}`, handArt(id)],
+    [`palm:${id}`, palmArt(id)],
+  ];
+  for (const [key, art] of pictures) {
+    if (handCache.get(key)?.state === 'loaded') continue;
+    const folder = handFolder;
+    const path = folder === null ? art.src : joinPath(folder, art.src);
+    let picture: Picture;
+    try {
+      if (folder === null) throw new Error('no hand folder');
+      picture = await loadPicture(mediaUrl(path));
+    } catch {
+      throw new Error(`Could not load image: ${path}`);
+    }
+    if (handFolder === folder) handCache.set(key, { state: 'loaded', picture });
+  }
+}

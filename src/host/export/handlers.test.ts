@@ -1,0 +1,200 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell, type FakeShell } from '../desktop/fakeShell';
+import type { BridgePage } from '../server/bridgeHost';
+import { fakeSpawner, type FakeSpawner } from './fakeFfmpeg';
+import { proposedVideoPath, registerExportHandlers, type ExportBridge } from './handlers';
+
+type Handler = (page: BridgePage, ...args: unknown[]) => unknown;
+
+/** The handler side of a bridge, called directly with a page. */
+function fakeBridge() {
+  const handlers = new Map<string, Handler>();
+  const notices = new Map<string, Handler>();
+  const gone: ((page: BridgePage) => void)[] = [];
+  const bridge = {
+    handle: (channel: string, handler: Handler) => {
+      handlers.set(channel, handler);
+      return () => handlers.delete(channel);
+    },
+    listen: (channel: string, listener: Handler) => {
+      notices.set(channel, listener);
+      return () => notices.delete(channel);
+    },
+    onPageGone: (listener: (page: BridgePage) => void) => {
+      gone.push(listener);
+      return () => undefined;
+    },
+  } as unknown as ExportBridge;
+  return {
+    bridge,
+    // As the bridge does, a handler that throws fails its request.
+    request: (channel: string, page: BridgePage, ...args: unknown[]) => new Promise((resolve) => resolve(handlers.get(channel)!(page, ...args))),
+    notice: (channel: string, page: BridgePage) => notices.get(channel)!(page),
+    leave: (page: FakePage) => {
+      page.alive = false;
+      for (const listener of gone) listener(page);
+    },
+    channels: () => [...handlers.keys(), ...notices.keys()].sort(),
+  };
+}
+
+interface FakePage extends BridgePage {
+  alive: boolean;
+  sent: [string, unknown][];
+}
+
+let nextPage = 1;
+function fakePage(): FakePage {
+  const page: FakePage = {
+    id: nextPage,
+    windowKey: `w${nextPage++}`,
+    alive: true,
+    sent: [],
+    send: (channel: string, ...payload: unknown[]) => void page.sent.push([channel, payload[0]]),
+  };
+  return page;
+}
+
+let root: string;
+let shell: FakeShell;
+let spawner: FakeSpawner;
+let wire: ReturnType<typeof fakeBridge>;
+let free: ReturnType<typeof vi.fn<(folder: string) => Promise<number | null>>>;
+let dispose: () => void;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'export-handlers-'));
+  shell = createFakeShell();
+  spawner = fakeSpawner(1 << 20);
+  wire = fakeBridge();
+  free = vi.fn(() => Promise.resolve(1e12));
+  const quiet = () => undefined;
+  dispose = registerExportHandlers(wire.bridge, {
+    shell,
+    logger: { logInfo: quiet, logWarn: quiet, logError: quiet },
+    ffmpegPath: () => Promise.resolve('/tools/ffmpeg'),
+    openFfmpegTrace: () => ({ name: null, finish: quiet }),
+    freeBytesAt: free,
+    freeBytesWithin: free,
+    spawn: spawner.spawn,
+    platform: 'linux',
+  });
+});
+
+afterEach(async () => {
+  dispose();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function plan(page: BridgePage): Promise<string> {
+  const reply = (await wire.request('export:plan', page, join(root, 'a.mp4'), 10, 'draft', 5)) as { workDir: string };
+  return reply.workDir;
+}
+
+async function open(page: BridgePage, workDir: string): Promise<unknown> {
+  const req = { workDir, outPath: join(root, 'a.mp4'), audioPath: join(root, 'n.wav'), total: 5, startSec: 0, fps: 15, quality: 'draft' };
+  return wire.request('export:open', page, req);
+}
+
+describe('the export channels', () => {
+  it('attaches every export request and the cancel notice', () => {
+    expect(wire.channels()).toEqual([
+      'export:cancel',
+      'export:check-space',
+      'export:discard',
+      'export:finish',
+      'export:frame',
+      'export:open',
+      'export:pick-output',
+      'export:plan',
+    ]);
+  });
+
+  it.each([
+    ['/lessons/Lesson.JSON', '/lessons/Lesson.mp4'],
+    ['/lessons/notes.json.bak', '/lessons/notes.json.bak.mp4'],
+    [null, 'tarvel.mp4'],
+  ])('proposes %s as %s', (project, video) => expect(proposedVideoPath(project, 'linux')).toBe(video));
+
+  it('asks for the video with the save dialog of the asking window', async () => {
+    const page = fakePage();
+    shell.answers.save.push('/out/lesson.mp4', null);
+    expect(await wire.request('export:pick-output', page, '/lessons/Lesson.json')).toBe('/out/lesson.mp4');
+    expect(await wire.request('export:pick-output', page, null)).toBeNull();
+    expect(shell.calls[0]).toEqual({
+      kind: 'save-dialog',
+      options: { title: 'Export video', defaultPath: '/lessons/Lesson.mp4', filters: [{ name: 'MP4 video', extensions: ['mp4'] }], parent: page.windowKey },
+    });
+  });
+
+  it.each([
+    [['', 10, 'best', 5, 'planning'], null],
+    [[42, 10, 'best', 5, 'planning'], null],
+    [['/v/a.mp4', 12.7, 'draft', 10, 'starting'], { frames: 12, quality: 'draft', need: 51_600_000 }],
+    [['/v/a.mp4', 'many', 'DRAFT', -3, 'start'], { frames: 0, quality: 'best', need: 50_000_000 }],
+    [['/v/a.mp4', Number.NaN, undefined, Number.POSITIVE_INFINITY, undefined], { frames: 0, quality: 'best', need: 50_000_000 }],
+  ])('checks the space of %j by the argument rules', async (args, expected) => {
+    free.mockResolvedValue(1000);
+    const report = await wire.request('export:check-space', fakePage(), ...args);
+    if (expected === null) {
+      expect(report).toBeNull();
+      expect(free).not.toHaveBeenCalled();
+    } else {
+      expect(report).toMatchObject({ needBytes: expected.need, verdict: 'short' });
+    }
+  });
+
+  it('sends the progress of an export to the page that opened it', async () => {
+    const page = fakePage();
+    expect(await open(page, await plan(page))).toEqual({ ok: true });
+    spawner.last().stdout.write('out_time_us=2500000\n');
+    await vi.waitFor(() => expect(page.sent).toEqual([['export:progress', 0.5]]));
+  });
+
+  it.each([
+    ['no record', null],
+    ['a missing narration', { workDir: '/w', outPath: '/a.mp4', total: 5, startSec: 0, fps: 15, quality: 'best' }],
+    ['a rate of 0', { workDir: '/w', outPath: '/a.mp4', audioPath: '/n.wav', total: 5, startSec: 0, fps: 0, quality: 'best' }],
+  ])('refuses an open request with %s', async (_what, req) => {
+    await expect(wire.request('export:open', fakePage(), req)).rejects.toThrow('The export request is incomplete.');
+    expect(spawner.runs).toHaveLength(0);
+  });
+
+  it('passes a repeat count that is not a number as 0', async () => {
+    const page = fakePage();
+    await open(page, await plan(page));
+    await wire.request('export:frame', page, new Uint8Array(960 * 540 * 4), 'twice');
+    expect(spawner.last().received).toHaveLength(0);
+  });
+
+  it('refuses to discard a folder that no export made', async () => {
+    await expect(wire.request('export:discard', fakePage(), root)).rejects.toThrow(/Only an export's own work folder/);
+    expect(existsSync(root)).toBe(true);
+  });
+
+  it('cancels the export of a page that goes away, frees the slot and removes its work folders', async () => {
+    const page = fakePage();
+    const spare = await plan(page);
+    const workDir = await plan(page);
+    await open(page, workDir);
+    wire.leave(page);
+    expect(spawner.last().killed).toBe(true);
+    await vi.waitFor(() => {
+      expect(existsSync(workDir)).toBe(false);
+      expect(existsSync(spare)).toBe(false);
+    });
+    const other = fakePage();
+    expect(await open(other, await plan(other))).toEqual({ ok: true });
+  });
+
+  it('leaves the export of another page running when a page goes away', async () => {
+    const [owner, bystander] = [fakePage(), fakePage()];
+    await open(owner, await plan(owner));
+    wire.leave(bystander);
+    expect(spawner.last().killed).toBe(false);
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The export's bridge channels: the save dialog for the video, the space check, and the
+ * encoder's requests. The page that opened an export owns it: its progress goes to that page
+ * only, and when that page goes away its export is cancelled and its work folders removed.
+ */
+
+import type { EncoderOpenRequest, ExportQuality } from '../../bridge/types';
+import { pathApi } from '../common/paths';
+import type { Disposer } from '../desktop/lifecycle';
+import type { DesktopShell } from '../desktop/shell';
+import type { BridgeHost, BridgePage } from '../server/bridgeHost';
+import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
+import { checkExportSpace, type FreeBytesWithin, type SpacePhase } from './space';
+
+/** The part of the bridge host the export attaches to: its channels and the pages' going. */
+export type ExportBridge = Pick<BridgeHost, 'handle' | 'listen' | 'onPageGone'>;
+
+export interface ExportHandlerDeps extends EncoderDeps {
+  shell: DesktopShell;
+  /** The free-space query with a time-out, for the other drives. */
+  freeBytesWithin: FreeBytesWithin;
+  /** The encoder behind the channels; made from the other dependencies when absent. */
+  encoder?: ExportEncoder;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.floor(v)) : 0);
+const seconds = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
+const quality = (v: unknown): ExportQuality => (v === 'draft' ? 'draft' : 'best');
+const phase = (v: unknown): SpacePhase => (v === 'starting' ? 'starting' : 'planning');
+const encoderFolder = (dir: string, platform: NodeJS.Platform): string => pathApi(platform).resolve(dir);
+
+/** The open request as the page sent it, or a failure when a field has the wrong kind. */
+function openRequest(v: unknown): EncoderOpenRequest {
+  const r = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  const workDir = text(r.workDir);
+  const outPath = text(r.outPath);
+  const audioPath = text(r.audioPath);
+  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+  if (workDir === null || outPath === null || audioPath === null || !finite(r.startSec) || !finite(r.fps) || !(r.fps > 0)) {
+    throw new Error('The export request is incomplete. Close the export dialog and start the export again.');
+  }
+  return { workDir, outPath, audioPath, total: finite(r.total) ? r.total : 0, startSec: Math.max(0, r.startSec), fps: r.fps, quality: quality(r.quality) };
+}
+
+/** The proposed file of the save dialog: the project's name with ".mp4" beside it, else "tarvel.mp4". */
+export function proposedVideoPath(projectPath: string | null, platform: NodeJS.Platform = process.platform): string {
+  if (projectPath === null) return 'tarvel.mp4';
+  const p = pathApi(platform);
+  return p.join(p.dirname(projectPath), `${p.basename(projectPath).replace(/\.json$/i, '')}.mp4`);
+}
+
+/**
+ * Attaches every export channel to the bridge. Returns the disposer that detaches them again and
+ * cancels a running export.
+ */
+export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandlerDeps): Disposer {
+  const encoder = deps.encoder ?? createExportEncoder(deps);
+  const platform = deps.platform ?? process.platform;
+  /** The page of the running export, and the work folders each page planned and has not yet ended. */
+  let owner: BridgePage | null = null;
+  const planned = new Map<number, Set<string>>();
+
+  const forget = (dir: string): void => {
+    for (const dirs of planned.values()) dirs.delete(dir);
+  };
+
+  const disposers: Disposer[] = [
+    bridge.handle('export:pick-output', async (page, projectPath) => {
+      const path = await deps.shell.showSaveDialog({
+        title: 'Export video',
+        defaultPath: proposedVideoPath(text(projectPath), platform),
+        filters: [{ name: 'MP4 video', extensions: ['mp4'] }],
+        ...(page.alive ? { parent: page.windowKey } : {}),
+      });
+      return path === null || path === '' ? null : path;
+    }),
+    bridge.handle('export:check-space', (_page, outPath, frames, q, durationSec, ph) => {
+      const out = text(outPath);
+      if (out === null) return null;
+      return checkExportSpace(
+        { outPath: out, frames: count(frames), quality: quality(q), durationSec: seconds(durationSec), phase: phase(ph) },
+        { freeBytesAt: deps.freeBytesAt, freeBytesWithin: deps.freeBytesWithin, platform, warn: deps.logger.logWarn },
+      );
+    }),
+    bridge.handle('export:plan', async (page, outPath, frames, q, durationSec) => {
+      const result = await encoder.planExport(text(outPath), count(frames), quality(q), seconds(durationSec));
+      if ('workDir' in result) {
+        const dirs = planned.get(page.id) ?? new Set<string>();
+        dirs.add(result.workDir);
+        planned.set(page.id, dirs);
+      }
+      return result;
+    }),
+    bridge.handle('export:open', (page, req) => {
+      const open = openRequest(req);
+      const wasBusy = encoder.busy;
+      const opening = encoder.openEncoder(open, (fraction) => page.send('export:progress', fraction));
+      if (!wasBusy && encoder.busy) {
+        // This request took the slot: the job now owns its work folder and ends with the page.
+        owner = page;
+        forget(encoderFolder(open.workDir, platform));
+      }
+      return opening;
+    }),
+    bridge.handle('export:frame', (_page, bytes, repeat) =>
+      encoder.writeEncoderFrame(bytes, typeof repeat === 'number' && Number.isFinite(repeat) ? repeat : 0),
+    ),
+    bridge.handle('export:finish', () => encoder.finishExport()),
+    bridge.listen('export:cancel', () => encoder.cancelExport()),
+    bridge.handle('export:discard', async (_page, workDir) => {
+      await encoder.discardExport(workDir);
+      forget(encoderFolder(workDir, platform));
+    }),
+    bridge.onPageGone((page) => {
+      if (owner === page) {
+        owner = null;
+        encoder.cancelExport();
+      }
+      const dirs = planned.get(page.id);
+      planned.delete(page.id);
+      for (const dir of dirs ?? []) void encoder.discardExport(dir).catch(() => undefined);
+    }),
+  ];
+
+  return () => {
+    for (const dispose of disposers) dispose();
+    encoder.cancelExport();
+  };
+}
