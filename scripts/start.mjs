@@ -1,16 +1,41 @@
-// Starts Tarvel Naxel Studio on a project file (the bundled example by default).
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Starts Tarvel Naxel Studio on a project file (the bundled example by default). The editor's
+// page is built first when dist/page is missing or older than its sources; the host runs from
+// its TypeScript sources through tsx.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const project = resolve(process.argv[2] ?? 'examples/water-cycle/water-cycle.json');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const project = resolve(process.argv[2] ?? join(root, 'examples/water-cycle/water-cycle.json'));
 if (!existsSync(project)) {
-  console.error(`The project file was not found:\n${project}\nGive the path of a project file, or run from the repository's folder.`);
+  console.error(`The project file was not found:\n${project}\nGive the path of a project file.`);
   process.exit(1);
 }
-console.log(
-  [
-    'Tarvel Naxel Studio cannot open a window yet: the desktop window, the editor and the video export are still being built.',
-    `The example project is ready at:\n${project}`,
-    'Run "npm test" to exercise what is built so far.',
-  ].join('\n\n'),
-);
+
+/** The newest modification time under a file or folder. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs);
+}
+
+const builtPage = join(root, 'dist/page/index.html');
+const pageSources = ['index.html', 'vite.config.ts', 'src/shell', 'src/panels', 'src/dialogs', 'src/engine', 'src/bridge'].map((p) => join(root, p));
+if (!existsSync(builtPage) || Math.max(...pageSources.map(newest)) > statSync(builtPage).mtimeMs) {
+  console.log('Building the editor\'s page (npm run build)…');
+  const { build } = await import('vite');
+  try {
+    await build({ root, logLevel: 'warn' });
+  } catch (error) {
+    console.error(`The editor's page could not be built:\n${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const host = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/host/main.ts'), project], { cwd: root, stdio: 'inherit' });
+// Ctrl+C reaches the host from the terminal itself; a termination is passed on.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => host.kill('SIGTERM'));
+host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -27,6 +27,22 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** playwright-core's view of the page of one target, once the browser has listed it. */
+export async function pageOfTarget(pw: Browser, targetId: string): Promise<Page> {
+  for (let i = 0; i < 50; i++) {
+    for (const context of pw.contexts()) {
+      for (const page of context.pages()) {
+        const session = await context.newCDPSession(page);
+        const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+        await session.detach();
+        if (targetInfo.targetId === targetId) return page;
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the window was not found over the debugging port');
+}
+
 export interface AppHarness {
   shell: ChromeShell;
   data: string;
@@ -81,18 +97,7 @@ export async function startApp(options: { headless: boolean }): Promise<AppHarne
     },
     async pageOf(window) {
       pw ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      for (let i = 0; i < 50; i++) {
-        for (const context of pw.contexts()) {
-          for (const page of context.pages()) {
-            const session = await context.newCDPSession(page);
-            const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-            await session.detach();
-            if (targetInfo.targetId === window.targetId) return page;
-          }
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error('the window was not found over the debugging port');
+      return pageOfTarget(pw, window.targetId);
     },
     async close() {
       await pw?.close().catch(() => {});

@@ -226,3 +226,13 @@ export function uncoveredInkFraction(picture: Picture, boxes: readonly Rect[]): 
     boxes.map((b) => ({ x: b.x * s, y: b.y * s, w: b.w * s, h: b.h * s })),
   );
 }
+
+/** The share of the picture above which the largest detected box means the page collapsed into one object. */
+export const COLLAPSED_FRAC = 0.6;
+
+/** True when the largest box covers more than COLLAPSED_FRAC of a picture that has an area. */
+export function looksCollapsed(boxes: readonly Rect[], width: number, height: number): boolean {
+  const area = width * height;
+  if (!(area > 0) || boxes.length === 0) return false;
+  return Math.max(...boxes.map((b) => b.w * b.h)) > COLLAPSED_FRAC * area;
+}

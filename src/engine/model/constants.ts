@@ -24,3 +24,6 @@ export const DEFAULT_TEXT_COLOR = '#000000';
 export const DEFAULT_TEXT_DURATION_S = 7;
 
 export const MIN_RING_POINTS = 3;
+
+/** The most objects one merge takes, the primary included. */
+export const MERGE_MAX = 10;

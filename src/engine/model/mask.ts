@@ -1,5 +1,5 @@
-import { mapPoint, roundHalfUp } from './project';
-import type { MaskOp, Rect } from './types';
+import { cropBox, mapPoint, roundHalfUp } from './project';
+import type { MaskOp, Rect, SceneObject } from './types';
 
 /** Number of points of a flat ring. */
 export function ringPoints(ring: readonly number[]): number {
@@ -186,4 +186,12 @@ export function simplifyRingRDP(points: readonly number[], tol: number): number[
   const out: number[] = [];
   for (let i = 0; i < n; i++) if (keep[i]) out.push(points[2 * i]!, points[2 * i + 1]!);
   return out;
+}
+
+/** An object's mask where the object stands: mapped from its ink source box to its box. */
+export function maskAtBox(o: SceneObject): MaskOp[] {
+  const mask = o.mask ?? [];
+  const from = cropBox(o);
+  if (from.x === o.x && from.y === o.y && from.w === o.w && from.h === o.h) return mask;
+  return mapMaskOps(mask, from, { x: o.x, y: o.y, w: o.w, h: o.h });
 }

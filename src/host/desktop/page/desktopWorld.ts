@@ -90,7 +90,9 @@ function messageBox(spec: MessageBoxSpec): Promise<number | null> {
       if (event.key === 'Escape') {
         event.preventDefault();
         finish(null);
-      } else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement && event.target.getRootNode() === layer.root)) {
+      } else if (event.key === 'Enter' && !(layer.root.activeElement instanceof HTMLButtonElement)) {
+        // Outside the closed shadow root an event's target is the layer's host element, so the
+        // focused element is read from the root: Enter on a focused button presses that button.
         event.preventDefault();
         finish(spec.defaultButton);
       }
@@ -211,12 +213,12 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
       if (event.key === 'Escape') {
         event.preventDefault();
         finish(null);
-      } else if (event.key === 'Enter' && event.target !== cancel) {
+      } else if (event.key === 'Enter' && layer.root.activeElement !== cancel) {
         event.preventDefault();
         const entry = visible().find((e) => e.name === selected[0]);
         if (entry?.dir && spec.mode !== 'folder') void go(join(listing.folder, entry.name));
         else void submit();
-      } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && event.target !== filterSelect) {
+      } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && layer.root.activeElement !== filterSelect) {
         event.preventDefault();
         const names = visible().map((e) => e.name);
         const at = names.indexOf(selected[0] ?? '');

@@ -1,0 +1,204 @@
+/**
+ * Start-up and shutdown of the host: the single-instance lock, the log, crash handlers and run
+ * marker, the desktop layer, the window frame's channels, tool detection, the bridge handlers,
+ * the splash and the main window; and the clean end when the last window has closed.
+ */
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { HAND_FOLDER_PARAM } from '../../bridge/pageAddress';
+import { startChromeShell, type ChromeShell } from '../desktop/chromeShell';
+import type { Disposer } from '../desktop/lifecycle';
+import type { UserFolders } from '../desktop/shell';
+import { lockAddress, requestSingleInstanceLock } from '../desktop/singleInstance';
+import { userFolders } from '../desktop/system';
+import { registerBridgeHandlers } from '../handlers/register';
+import { installCrashHandlers } from '../log/crashHandlers';
+import { freeBytesAt, freeBytesAtWithin } from '../common/freeSpace';
+import { registerExportHandlers } from '../export/handlers';
+import { openFfmpegTrace, openTraceFolder } from '../log/ffmpegTrace';
+import { hostLogger, logError, logInfo, logWarn, openLogSink, writeLog } from '../log/log';
+import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
+import { createMediaRequests } from '../media/folder';
+import { createRecentProjects } from '../project/recent';
+import { createProjectRequests, createTempProjects } from '../project/requests';
+import { detectToolchain } from '../tools/detect';
+import { devBinSuffix, setToolEnv } from '../tools/layout';
+import { ffmpegPath } from '../tools/toolPaths';
+import { createAppState, type AppState } from './appState';
+import type { AppWindowLike } from './appWindow';
+import { projectPathFromArgv } from './argv';
+import { HELP_PAGE_ADDRESS } from './buildSettings';
+import { createCloseGuard } from './closeGuard';
+import { createFrame } from './frame';
+import { registerFrameChannels } from './frameChannels';
+import { sinceCreatedMs } from './processAge';
+import { systemTimers, type Timers } from './timers';
+
+export interface AppOptions {
+  /** The command line, the program first. */
+  argv: readonly string[];
+  appVersion: string;
+  /** The application's own folder: it holds "resources" and the built page in "dist/page". */
+  appFolder: string;
+  /** Runs the browser with --headless. */
+  headless: boolean;
+  /** Test-only: a loopback debugging port for playwright-core. */
+  debugPort?: number | null;
+  browser?: string;
+  folders?: UserFolders;
+  platform?: NodeJS.Platform;
+  env?: Record<string, string | undefined>;
+  timers?: Timers;
+}
+
+export interface RunningApp {
+  readonly shell: ChromeShell;
+  readonly state: AppState;
+  /** Closes every window, the main window through its close guard; the app ends when they have closed. */
+  requestQuit(): void;
+  /** Settles with the exit code once the app has shut down. */
+  readonly ended: Promise<number>;
+}
+
+export type StartOutcome = { kind: 'running'; app: RunningApp } | { kind: 'second-start' };
+
+const sinceStartMs = (): number => Math.round(process.uptime() * 1000);
+
+export async function startApplication(options: AppOptions): Promise<StartOutcome> {
+  const platform = options.platform ?? process.platform;
+  const timers = options.timers ?? systemTimers;
+  const folders = options.folders ?? userFolders();
+  const resourcesDir = join(options.appFolder, 'resources');
+  const argv = options.argv;
+
+  // A second start hands its command line over and ends here, before any window opens.
+  let onSecondStart: (argv: readonly string[]) => void = (later) =>
+    logInfo('app', 'second instance', { hadPath: projectPathFromArgv(later) !== null });
+  const lock = await requestSingleInstanceLock(lockAddress(platform, folders.data), [...argv], (later) => onSecondStart(later));
+  if (!lock.primary) return { kind: 'second-start' };
+
+  // The "media" addresses are same-origin paths of the loopback server: nothing to register
+  // before the desktop is ready.
+  const state = createAppState(projectPathFromArgv(argv));
+  const logs = join(folders.data, 'logs');
+  openLogSink(logs);
+  openTraceFolder(logs);
+  // The browser keeps its crash dumps in the per-user folder and uploads nothing.
+  const removeCrashHandlers = installCrashHandlers();
+  claimRunMarker(logs, options.appVersion);
+  logInfo('app', 'starting', {
+    version: options.appVersion,
+    shellVersion: `node ${process.versions.node}`,
+    platform: `${platform} ${process.arch}`,
+    packaged: false,
+    sinceStartMs: sinceStartMs(),
+    sinceCreatedMs: sinceCreatedMs(platform),
+  });
+
+  let shell: ChromeShell;
+  try {
+    shell = await startChromeShell({
+      pageDir: join(options.appFolder, 'dist', 'page'),
+      headless: options.headless,
+      debugPort: options.debugPort ?? null,
+      folders,
+      platform,
+      ...(options.browser === undefined ? {} : { browser: options.browser }),
+      ...(options.env === undefined ? {} : { env: options.env }),
+    });
+  } catch (error) {
+    logError('app', 'the desktop could not start', { reason: error instanceof Error ? error.message : String(error) });
+    releaseRunMarker();
+    removeCrashHandlers();
+    await lock.release();
+    throw error;
+  }
+  const bridge = shell.bridge;
+
+  registerFrameChannels(bridge, state);
+
+  // Shutdown: when the last window has closed the app quits; a quit closes the windows first.
+  let resolveEnded!: (code: number) => void;
+  const ended = new Promise<number>((resolve) => (resolveEnded = resolve));
+  let quitting = false;
+  const quit = async (): Promise<void> => {
+    if (quitting) return;
+    quitting = true;
+    logInfo('app', 'shutting down cleanly');
+    releaseRunMarker();
+    await shell.shutdown().catch(() => {});
+    await lock.release().catch(() => {});
+    removeCrashHandlers();
+    resolveEnded(0);
+  };
+  void shell.closed.then(quit);
+  const openWindows = new Set<AppWindowLike>();
+  const requestQuit = (): void => {
+    for (const window of openWindows) void (window === state.mainWindow ? window.requestClose() : window.close());
+  };
+
+  const pageOf = (window: AppWindowLike) => bridge.pages().find((page) => page.windowKey === window.id && page.alive);
+  const guardMainWindowClose = createCloseGuard({
+    state,
+    shell,
+    onCloseNow: (listener): Disposer => bridge.listen('app:close-now', () => listener()),
+    askSaveThenClose: (window) => pageOf(window)?.send('app:save-then-close'),
+    warn: (msg, data) => logWarn('app', msg, data),
+  });
+  const handFolder = join(resourcesDir, 'hands');
+  const frame = createFrame({
+    state,
+    timers,
+    sinceStartMs,
+    info: (msg, data) => logInfo('app', msg, data),
+    warn: (msg, data) => logWarn('app', msg, data),
+    resourcesDir,
+    mainPagePath: `/?${HAND_FOLDER_PARAM}=${encodeURIComponent(handFolder)}`,
+    platform,
+    async openWindow(windowOptions) {
+      const window = await shell.openWindow(windowOptions);
+      openWindows.add(window);
+      window.onClosed.on(() => {
+        openWindows.delete(window);
+        if (openWindows.size === 0) void quit();
+      });
+      return window;
+    },
+    guardMainWindowClose,
+    onKey: (listener) => bridge.onKey((page, key) => listener(page.windowKey, key)),
+    sendOpenPath: (window, path) => pageOf(window)?.send('app:open-project-path', path),
+    openSupportPanel: () => logInfo('support', 'troubleshooting panel asked for; it is not part of this build'),
+    quit: requestQuit,
+  });
+  onSecondStart = (later) => void frame.onSecondStart(later).catch(() => {});
+
+  // The desktop is ready. None of this is awaited; each step starts and the next follows.
+  // The app windows have no menu, so there is none to remove.
+  setToolEnv({ packaged: false, resourcesFolder: resourcesDir, platform, arch: process.arch });
+  void detectToolchain({ resourcesDir, binDirSuffix: devBinSuffix(), platform });
+  const recent = createRecentProjects({ dataFolder: folders.data, platform });
+  registerBridgeHandlers({
+    bridge,
+    shell,
+    recent,
+    projects: createProjectRequests({ shell, temps: createTempProjects(platform), defaultOpenFolder: () => recent.defaultOpenFolder(), platform }),
+    media: createMediaRequests(shell, platform),
+    appVersion: options.appVersion,
+    helpAddress: HELP_PAGE_ADDRESS,
+    cpus,
+    writeLog,
+    registerExportHandlers: () =>
+      registerExportHandlers(bridge, {
+        shell,
+        logger: hostLogger,
+        ffmpegPath: () => ffmpegPath(),
+        openFfmpegTrace,
+        freeBytesAt: (folder) => freeBytesAt(folder),
+        freeBytesWithin: (folder, ms) => freeBytesAtWithin(folder, ms),
+        platform,
+      }),
+  });
+  frame.showSplashThenMain();
+
+  return { kind: 'running', app: { shell, state, requestQuit, ended } };
+}

@@ -1,0 +1,20 @@
+/** The editor's page entry: forward the page's own failures to the host's log first, then mount the shell. */
+import { createRoot } from 'react-dom/client';
+import { HAND_FOLDER_PARAM } from '../bridge/pageAddress';
+import { setHandFolder } from '../engine/draw/hands';
+import { App } from './App';
+import { installRendererDiagnostics } from './diagnostics';
+import { hostApi } from './hostApi';
+import { ShellStore } from './state/lifecycle';
+import './app.css';
+
+installRendererDiagnostics(window, (level, message, data) => hostApi().diagLog(level, message, data));
+
+// The host names the resources' hand folder in the page's address; the pictures load from it.
+const handFolder = new URLSearchParams(location.search).get(HAND_FOLDER_PARAM);
+if (handFolder) setHandFolder(handFolder);
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The editor page has no "root" element to show the editor in.');
+const api = hostApi();
+createRoot(root).render(<App api={api} store={new ShellStore({ api })} />);

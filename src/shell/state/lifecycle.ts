@@ -1,0 +1,267 @@
+/**
+ * The project's life cycle as far as start-up and closing need it: the unsaved-changes guard,
+ * opening a path (check, then install), installing a project, saving, creating a new temporary
+ * project, and the recent list.
+ */
+import type { Api } from '../../bridge/channels';
+import type { OpenFix, ProjectSpec } from '../../bridge/types';
+import { fmtTime } from '../../engine/draw/media';
+import { adoptScenesIntoBlocks } from '../../engine/model/scenes';
+import type { Scene } from '../../engine/model/types';
+import { sortObjects } from './items';
+import { StateStore, type StateStoreOptions } from './store';
+import { NO_SELECTION, NOTICE_LONG_MS, type RelocationChange } from './types';
+
+export type LifecycleApi = Pick<
+  Api,
+  | 'setDirty'
+  | 'setTempPath'
+  | 'confirmUnsaved'
+  | 'checkProject'
+  | 'pickProjectFile'
+  | 'saveProject'
+  | 'newProject'
+  | 'trashTempProject'
+  | 'recentList'
+  | 'recentTouch'
+>;
+
+export type LoadAction = 'Opened' | 'Created';
+
+/** A first scene starting before this counts as starting with the video. */
+const START_EPS_S = 0.01;
+
+const samePath = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/**
+ * Scenes in start order, each with its objects in start order. A legacy scene marked
+ * `sourceImage` had its object boxes measured on the picture itself, so its objects lose `src`;
+ * the mark is dropped once that is done, or every later load would strip `src` again, also from
+ * boxes moved since.
+ */
+export function normaliseScenes(scenes: readonly Scene[]): Scene[] {
+  return sortObjects(scenes).map((scene) => {
+    const legacy = scene as Scene & { sourceImage?: unknown };
+    let objects = scene.objects;
+    let next: Scene = scene;
+    if (legacy.sourceImage) {
+      objects = objects.map(({ src: _src, ...rest }) => rest);
+      const { sourceImage: _mark, ...kept } = legacy;
+      next = kept;
+    }
+    const sorted = sortObjects(objects);
+    return next === scene && sorted.every((o, i) => o === scene.objects[i]) ? scene : { ...next, objects: sorted };
+  });
+}
+
+function plural(n: number, one: string, many: string): string {
+  return n === 1 ? one : many;
+}
+
+export interface ShellStoreOptions extends StateStoreOptions {
+  api: LifecycleApi;
+}
+
+export class ShellStore extends StateStore {
+  private readonly host: LifecycleApi;
+
+  constructor(options: ShellStoreOptions) {
+    super(options);
+    this.host = options.api;
+  }
+
+  // ——— recent list ———
+
+  async refreshRecents(): Promise<void> {
+    try {
+      this.set({ recents: await this.host.recentList() });
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  async rememberRecent(path: string): Promise<void> {
+    try {
+      await this.host.recentTouch(path);
+    } catch {
+      return;
+    }
+    await this.refreshRecents();
+  }
+
+  // ——— opening ———
+
+  /** True when the project on screen may be replaced: it is saved, or the user said so. */
+  async guardUnsaved(): Promise<boolean> {
+    if (!this.getState().dirty) return true;
+    let answer: 'save' | 'discard' | 'cancel';
+    try {
+      answer = await this.host.confirmUnsaved();
+    } catch (failure) {
+      this.showError(failure);
+      return false;
+    }
+    if (answer === 'cancel') return false;
+    if (answer === 'save') return this.saveProject(false);
+    return true;
+  }
+
+  /** Opens a path the way a recent entry is opened: the command line and a second start use it too. */
+  async openRecent(path: string): Promise<void> {
+    if (!(await this.guardUnsaved())) return;
+    await this.checkAndOpen(path, {}, []);
+  }
+
+  /** "Open…": the guard, the host's file dialog, then the check. */
+  async openProject(): Promise<void> {
+    if (!(await this.guardUnsaved())) return;
+    let path: string | null;
+    try {
+      path = await this.host.pickProjectFile();
+    } catch (failure) {
+      this.showError(failure);
+      return;
+    }
+    if (path !== null) await this.checkAndOpen(path, {}, []);
+  }
+
+  async checkAndOpen(path: string, fix: OpenFix, changes: RelocationChange[], skipMediaSearch = false): Promise<void> {
+    let reply;
+    try {
+      reply = await this.host.checkProject(path, fix, { skipMediaSearch });
+    } catch (failure) {
+      this.set({ openIssue: null });
+      this.showError(failure);
+      await this.refreshRecents();
+      return;
+    }
+    if (reply.issue) {
+      this.set({ openIssue: { path, fix, changes, skipMediaSearch, issue: reply.issue } });
+      return;
+    }
+    this.set({ openIssue: null });
+    this.loadProject({ path, spec: reply.spec }, 'Opened', changes.length > 0);
+    void this.rememberRecent(path);
+    if (changes.length > 0) this.set({ relocated: { path, changes } });
+  }
+
+  /** Installs a checked or newly created project in place of the one on screen. */
+  loadProject(project: { path: string; spec: ProjectSpec }, action: LoadAction, relocatedPaths = false): void {
+    const before = this.getState();
+    if (before.isTemp) {
+      this.host.setTempPath(null);
+      if (before.path !== null && !samePath(before.path, project.path)) {
+        this.host.trashTempProject(before.path).catch(() => undefined);
+      }
+    }
+
+    let spec: ProjectSpec = { ...project.spec, scenes: normaliseScenes(project.spec.scenes) };
+    let splits = 0;
+    let dropped = 0;
+    const sameNarration = before.spec !== null && before.spec.audio_file === spec.audio_file;
+    if (spec.transcript) {
+      const adopted = adoptScenesIntoBlocks(
+        spec.transcript.words,
+        spec.transcript.blocks,
+        spec.scenes,
+        sameNarration ? before.audioDuration : null,
+      );
+      splits = adopted.splits;
+      dropped = adopted.dropped.length;
+      spec = { ...spec, transcript: { ...spec.transcript, blocks: adopted.blocks }, scenes: adopted.scenes };
+    }
+
+    const notes: string[] = [];
+    if (splits > 0) notes.push(`${splits} caption block(s) split so each image has its own`);
+    if (dropped > 0) notes.push(`${dropped} image(s) removed — their block was too short to split`);
+    let status = `${action} ${project.path}`;
+    if (notes.length > 0) status += ` — ${notes.join(', ')}`;
+    if (!spec.transcript) status += ' — next: Transcribe… to get caption blocks';
+
+    this.resetHistory();
+    this.dismissNotice();
+    this.set({
+      isTemp: false,
+      spec,
+      path: project.path,
+      dirty: splits > 0 || dropped > 0 || relocatedPaths,
+      error: null,
+      selection: NO_SELECTION,
+      audioDuration: sameNarration ? before.audioDuration : null,
+      currentTime: 0,
+      status,
+    });
+    if (action === 'Opened') this.showOpeningHint(spec);
+  }
+
+  /** Where the video starts: select the first scene, or say that the board starts empty. */
+  private showOpeningHint(spec: ProjectSpec): void {
+    let first: Scene | null = null;
+    for (const scene of spec.scenes) if (!first || scene.start < first.start) first = scene;
+    if (!first) {
+      const text = spec.transcript
+        ? 'No scenes yet, so the preview is blank. Drop an image from the Media bin onto a caption block to add one.'
+        : 'No scenes yet, so the preview is blank. Transcribe… first, then drop images from the Media bin onto caption blocks.';
+      this.showNotice(text, NOTICE_LONG_MS, { tone: 'info' });
+      return;
+    }
+    const scene = first;
+    if (scene.start < START_EPS_S) {
+      this.selectScene(scene.id);
+      return;
+    }
+    const time = fmtTime(scene.start);
+    const count = spec.scenes.length;
+    this.showNotice(
+      `Nothing is drawn at the start of the video — the first scene starts at ${time} (${count} ${plural(count, 'scene', 'scenes')} in all).`,
+      NOTICE_LONG_MS,
+      { tone: 'info', action: { label: `Go to ${time}`, run: () => this.selectScene(scene.id) } },
+    );
+  }
+
+  // ——— saving and new projects ———
+
+  /**
+   * Save (as false) or Save As (as true). A temporary project always goes through the save
+   * dialog, proposing its own file. True when the project was written.
+   */
+  async saveProject(as: boolean): Promise<boolean> {
+    const { spec, path, isTemp } = this.getState();
+    if (!spec) return false;
+    const target = as || isTemp ? null : path;
+    const proposed = isTemp ? path : null;
+    let written: string | null;
+    try {
+      written = await this.host.saveProject(spec, target, proposed);
+    } catch (failure) {
+      this.showError(failure);
+      return false;
+    }
+    if (written === null) return false;
+    if (isTemp) {
+      this.host.setTempPath(null);
+      if (path !== null && !samePath(path, written)) this.host.trashTempProject(path).catch(() => undefined);
+    }
+    // An edit made while the save dialog was up is not in the file, so it stays unsaved.
+    const unchanged = this.getState().spec === spec;
+    this.set({ isTemp: false, path: written, dirty: !unchanged, status: `Saved ${written}` });
+    void this.rememberRecent(written);
+    return true;
+  }
+
+  /** A new project lives at once in a host-made file and stays temporary until it is named. */
+  async newProject(): Promise<void> {
+    if (!(await this.guardUnsaved())) return;
+    let created;
+    try {
+      created = await this.host.newProject();
+    } catch (failure) {
+      this.showError(failure);
+      return;
+    }
+    if (!created) return;
+    this.loadProject(created, 'Created');
+    this.set({ isTemp: true });
+    this.host.setTempPath(created.path);
+  }
+}

@@ -1,0 +1,175 @@
+/** The shell's records: its state, the selection, and the signals it gives the panels. */
+import type {
+  AccountSnapshot,
+  MediaEntry,
+  OpenFix,
+  OpenIssue,
+  ProjectSpec,
+  RecentEntry,
+  SupportWindowView,
+  UpdateInfo,
+} from '../../bridge/types';
+import type { CaptionBlock } from '../../engine/model/types';
+
+/** The whole project record as JSON text: an undo or redo entry. Equal texts are equal snapshots. */
+export type ProjectSnapshot = string;
+
+export interface EditorSelection {
+  selectedAsset: MediaEntry | null;
+  /** The anchor caption block. */
+  selectedBlockId: string | null;
+  /** The other end of a block range. */
+  blockRangeEndId: string | null;
+  selectedSceneId: string | null;
+  /** The primary object. */
+  selectedObjectId: string | null;
+  selectedTextId: string | null;
+  /** Objects gathered for a merge besides the primary, in gathering order; all of the selected scene. */
+  alsoSelectedIds: string[];
+  /** The mask operation the pointer rests on in the shape list. */
+  hoveredShapeOp: number | null;
+}
+
+/** Caption blocks from index `from` to `to`, both included. */
+export interface BlockRange {
+  from: number;
+  to: number;
+  blocks: CaptionBlock[];
+}
+
+/** A seek asked for by a selection, taken once the selection is shown. */
+export interface JumpRequest {
+  sceneId: string;
+  objectId?: string;
+  textId?: string;
+}
+
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
+/** The one toast. */
+export interface Notice {
+  text: string;
+  ms: number;
+  tone?: 'info';
+  action?: NoticeAction;
+}
+
+/** Item keys the timeline marks; `n` counts up so the same keys can flash again. */
+export interface FlashRequest {
+  keys: string[];
+  n: number;
+}
+
+/** An item the timeline scrolls into view; `n` counts up per reveal. */
+export interface RevealRequest {
+  key: string;
+  n: number;
+}
+
+/** The board editor's handle on the narration's playback. */
+export interface PreviewHandle {
+  seek(t: number): void;
+  togglePlay(): void;
+  isPaused(): boolean;
+}
+
+export interface RelocationChange {
+  label: 'Media folder' | 'Narration';
+  from: string;
+  to: string;
+}
+
+/** An opening that waits for an open-time fix. */
+export interface PendingOpen {
+  path: string;
+  fix: OpenFix;
+  changes: RelocationChange[];
+  skipMediaSearch: boolean;
+  issue: OpenIssue;
+}
+
+export interface ShellState {
+  spec: ProjectSpec | null;
+  path: string | null;
+  dirty: boolean;
+  isTemp: boolean;
+  recents: RecentEntry[];
+  assets: MediaEntry[];
+  assetsError: string | null;
+  /** The error banner's text. */
+  error: string | null;
+  /** The status bar's message. */
+  status: string | null;
+  notice: Notice | null;
+  openIssue: PendingOpen | null;
+  relocated: { path: string; changes: RelocationChange[] } | null;
+  transcribeOpen: boolean;
+  exportOpen: boolean;
+  accountOpen: boolean;
+  updateOpen: boolean;
+  supportWindow: SupportWindowView | null;
+  account: AccountSnapshot | null;
+  update: UpdateInfo | null;
+  appVersion: string | null;
+  currentPublishedAt: string | null;
+  /** The narration's length once the board editor has reported it. */
+  audioDuration: number | null;
+  currentTime: number;
+  selection: EditorSelection;
+  hideDetected: boolean;
+  flash: FlashRequest | null;
+  reveal: RevealRequest | null;
+  tlHeight: number;
+  suggestBusy: boolean;
+}
+
+export const NO_SELECTION: EditorSelection = {
+  selectedAsset: null,
+  selectedBlockId: null,
+  blockRangeEndId: null,
+  selectedSceneId: null,
+  selectedObjectId: null,
+  selectedTextId: null,
+  alsoSelectedIds: [],
+  hoveredShapeOp: null,
+};
+
+export const INITIAL_STATE: ShellState = {
+  spec: null,
+  path: null,
+  dirty: false,
+  isTemp: false,
+  recents: [],
+  assets: [],
+  assetsError: null,
+  error: null,
+  status: null,
+  notice: null,
+  openIssue: null,
+  relocated: null,
+  transcribeOpen: false,
+  exportOpen: false,
+  accountOpen: false,
+  updateOpen: false,
+  supportWindow: null,
+  account: null,
+  update: null,
+  appVersion: null,
+  currentPublishedAt: null,
+  audioDuration: null,
+  currentTime: 0,
+  selection: NO_SELECTION,
+  hideDetected: false,
+  flash: null,
+  reveal: null,
+  tlHeight: 260,
+  suggestBusy: false,
+};
+
+/** A notice's default life, the life of long advice, and how long flashed items stay marked. */
+export const NOTICE_MS = 7000;
+export const NOTICE_LONG_MS = 11000;
+export const FLASH_MS = 2600;

@@ -1,0 +1,95 @@
+// One run of the whole application on the example project, in a real window (started under
+// Xvfb by app.test.ts). It prints one JSON line with what it saw.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startApplication } from '../../src/host/app/startup';
+import { findChromium } from '../helpers/browser';
+import { freePort, pageOfTarget } from '../desktop/harness';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const home = mkdtempSync(join(tmpdir(), 'tarvel-app-'));
+// A copy, so that nothing the run does can change the bundled example.
+cpSync(join(root, 'examples', 'water-cycle'), join(home, 'water-cycle'), { recursive: true });
+const project = join(home, 'water-cycle', 'water-cycle.json');
+const data = join(home, 'user');
+const logs = join(data, 'logs');
+const result: Record<string, unknown> = {};
+const messages: string[] = [];
+const until = async (test: () => boolean, what: string, ms = 20_000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+const logLines = (): { msg: string; area: string; data?: Record<string, unknown> }[] =>
+  existsSync(join(logs, 'main.log'))
+    ? readFileSync(join(logs, 'main.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { msg: string; area: string })
+    : [];
+
+try {
+  const port = await freePort();
+  const outcome = await startApplication({
+    argv: ['app', '--verbose', project],
+    appVersion: '0.1.0',
+    appFolder: root,
+    headless: process.env.TARVEL_HEADLESS === '1',
+    debugPort: port,
+    browser: findChromium(),
+    folders: { data, home, documents: home },
+  });
+  if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
+  const { app } = outcome;
+  app.shell.bridge.onMessage((_page, _kind, channel) => messages.push(channel));
+  result.runMarkerWhileRunning = existsSync(join(logs, 'run.json'));
+
+  await until(() => messages.includes('project:check') && messages.includes('update:check'), 'the start-up requests');
+  const main = app.shell.windowById(app.state.mainWindow!.id)!;
+  const pw = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page: Page = await pageOfTarget(pw, main.targetId);
+  result.handFolderInAddress = new URL(page.url()).searchParams.get('hands');
+  result.handPictureStatus = await page.evaluate(async (folder) => {
+    const address = `/media/${`${folder}/hand-male-pen.png`.split('/').map(encodeURIComponent).join('/')}`;
+    return (await fetch(address)).status;
+  }, String(result.handFolderInAddress));
+  await page.evaluate(() => {
+    document.title = 'A title of the page';
+  });
+  await page.waitForTimeout(100);
+  result.titleAfterPageChange = await page.title();
+
+  // The page's minimal view has no editing command yet: the change is announced as the shell does.
+  await page.evaluate(() => (window as unknown as { api: { setDirty(d: boolean): void } }).api.setDirty(true));
+  await until(() => app.state.isDirty, 'the dirty flag');
+
+  const closeAndAnswer = async (keys: string[]): Promise<void> => {
+    await main.requestClose();
+    await page.waitForTimeout(400);
+    for (const key of keys) await page.keyboard.press(key);
+  };
+  await closeAndAnswer(['Tab', 'Tab', 'Enter']); // "Cancel"
+  await page.waitForTimeout(600);
+  result.openAfterCancel = !main.isClosed;
+
+  const ended = Promise.race([app.ended, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
+  await closeAndAnswer(['Tab', 'Enter']); // "Don't Save"
+  result.exitCode = await ended;
+  await pw.close().catch(() => {});
+
+  result.messages = messages;
+  const lines = logLines();
+  result.logged = lines.filter((l) => l.area === 'app').map((l) => l.msg);
+  result.splashVisibleMs = (lines.find((l) => l.msg === 'main window shown')?.data as { splashVisibleMs?: number } | undefined)?.splashVisibleMs;
+  result.runMarkerAfterQuit = existsSync(join(logs, 'run.json'));
+  // The account service is not in this build: the editor's status request fails and is logged.
+  result.accountFailure = (lines.find((l) => l.area === 'renderer' && l.msg === 'unhandled promise rejection')?.data as { message?: string } | undefined)?.message;
+} catch (error) {
+  result.error = String(error);
+  result.messages = messages;
+} finally {
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+process.stdout.write(`${JSON.stringify(result)}\n`);
+process.exit(0);
