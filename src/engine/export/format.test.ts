@@ -35,6 +35,8 @@ describe('fmtClock and fmtCount', () => {
 describe('spaceMessage', () => {
   const report = (fields: Partial<SpaceReport> = {}): SpaceReport => ({
     needBytes: 2 * GIB,
+    worstBytes: 2 * GIB,
+    videoBytes: 2 * GIB,
     target: { drive: 'C:', freeBytes: 1.5 * GIB },
     verdict: 'short',
     alternative: { drive: 'D:', freeBytes: 120 * GIB },

@@ -28,6 +28,9 @@ export interface DriveSpace {
 
 export interface SpaceReport {
   needBytes: number;
+  /** The most the export can take; the estimate is one figure, so both equal `needBytes`. */
+  worstBytes: number;
+  videoBytes: number;
   target: DriveSpace;
   verdict: 'short' | 'ok';
   alternative: DriveSpace | null;

@@ -74,6 +74,8 @@ describe('checkExportSpace', () => {
     const { deps: d, warn } = deps({ 'C:\\Videos': 500 * GB, 'D:\\': 900 * GB });
     expect(await checkExportSpace(request({ phase: 'starting' }), d)).toEqual({
       needBytes: 242_000_000,
+      worstBytes: 242_000_000,
+      videoBytes: 242_000_000,
       target: { drive: 'C:', freeBytes: 500 * GB },
       verdict: 'ok',
       alternative: null,

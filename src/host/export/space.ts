@@ -79,5 +79,5 @@ export async function checkExportSpace(req: SpaceRequest, deps: SpaceDeps): Prom
       alternative: alternative?.drive ?? null,
     });
   }
-  return { needBytes, target: { drive, freeBytes }, verdict, alternative };
+  return { needBytes, worstBytes: needBytes, videoBytes: needBytes, target: { drive, freeBytes }, verdict, alternative };
 }
