@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { HAND_FOLDER_PARAM } from '../bridge/pageAddress';
 import { setHandFolder } from '../engine/draw/hands';
+import { setWarnSink } from '../engine/draw/warn';
 import { App } from './App';
 import { installRendererDiagnostics } from './diagnostics';
 import { hostApi } from './hostApi';
@@ -9,6 +10,8 @@ import { ShellStore } from './state/lifecycle';
 import './app.css';
 
 installRendererDiagnostics(window, (level, message, data) => hostApi().diagLog(level, message, data));
+// Items the engine has to skip while painting are reported once each, to the same log.
+setWarnSink((message) => hostApi().diagLog('warn', message, {}));
 
 // The host names the resources' hand folder in the page's address; the pictures load from it.
 const handFolder = new URLSearchParams(location.search).get(HAND_FOLDER_PARAM);

@@ -16,8 +16,11 @@ describe('the whole application on the example project (Xvfb)', () => {
     async () => {
       expect(existsSync(builtPage), 'the editor\'s page is not built: run npm run build first').toBe(true);
       const script = fileURLToPath(new URL('./appRun.ts', import.meta.url));
-      const { stdout } = await run('xvfb-run', ['-a', process.execPath, '--import', 'tsx', script], { timeout: 80_000 });
-      const result = JSON.parse(stdout.trim().split('\n').pop()!) as Record<string, unknown> & { messages: string[]; logged: string[] };
+      // Two xvfb-run -a started together can pick the same display: each test searches its own range.
+      const { stdout, stderr } = await run('xvfb-run', ['-a', '-n', '170', process.execPath, '--import', 'tsx', script], { timeout: 80_000 });
+      const last = stdout.trim().split('\n').pop()!;
+      expect(last, `the run printed no result; its standard error:\n${stderr}`).toMatch(/^\{/);
+      const result = JSON.parse(last) as Record<string, unknown> & { messages: string[]; logged: string[] };
       expect(result.error).toBeUndefined();
       const firstOfEach = [...new Set(result.messages.filter((m) => START_UP.includes(m)))];
       expect(firstOfEach).toEqual(START_UP);

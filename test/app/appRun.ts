@@ -3,10 +3,10 @@
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startApplication } from '../../src/host/app/startup';
 import { findChromium } from '../helpers/browser';
-import { freePort, pageOfTarget } from '../desktop/harness';
+import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const home = mkdtempSync(join(tmpdir(), 'tarvel-app-'));
@@ -47,7 +47,7 @@ try {
 
   await until(() => messages.includes('project:check') && messages.includes('update:check'), 'the start-up requests');
   const main = app.shell.windowById(app.state.mainWindow!.id)!;
-  const pw = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const pw = await attachPlaywright(port);
   const page: Page = await pageOfTarget(pw, main.targetId);
   result.handFolderInAddress = new URL(page.url()).searchParams.get('hands');
   result.handPictureStatus = await page.evaluate(async (folder) => {
@@ -64,13 +64,17 @@ try {
   await page.evaluate(() => (window as unknown as { api: { setDirty(d: boolean): void } }).api.setDirty(true));
   await until(() => app.state.isDirty, 'the dirty flag');
 
+  // The host's message box is drawn in the window under its own element; keys go to it once it shows.
+  const BOX = 'tarvel-desktop-layer';
   const closeAndAnswer = async (keys: string[]): Promise<void> => {
     await main.requestClose();
-    await page.waitForTimeout(400);
+    await page.waitForSelector(BOX, { state: 'attached', timeout: 15_000 });
+    await page.waitForTimeout(100);
     for (const key of keys) await page.keyboard.press(key);
   };
   await closeAndAnswer(['Tab', 'Tab', 'Enter']); // "Cancel"
-  await page.waitForTimeout(600);
+  await page.waitForSelector(BOX, { state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(300);
   result.openAfterCancel = !main.isClosed;
 
   const ended = Promise.race([app.ended, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);

@@ -22,7 +22,7 @@ describe('the desktop layer, headless', () => {
     bridge.handle('semantics:embed-images', (_page, crops) => crops.map((c) => [...c.data].map((b) => b / 10)));
     main = await app.openMain();
     await app.report('loaded');
-  });
+  }, 60_000);
 
   afterAll(async () => {
     await app?.close();

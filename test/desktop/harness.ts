@@ -27,6 +27,17 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * playwright-core on the application's browser, over the test-only debugging port. Left alone,
+ * playwright answers every page dialog itself (a beforeunload one with "leave"), racing the
+ * host's own close guard; a listener that does nothing leaves the dialogs to the host.
+ */
+export async function attachPlaywright(port: number): Promise<Browser> {
+  const pw = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  for (const context of pw.contexts()) context.on('dialog', () => {});
+  return pw;
+}
+
 /** playwright-core's view of the page of one target, once the browser has listed it. */
 export async function pageOfTarget(pw: Browser, targetId: string): Promise<Page> {
   for (let i = 0; i < 50; i++) {
@@ -96,7 +107,7 @@ export async function startApp(options: { headless: boolean }): Promise<AppHarne
       return window;
     },
     async pageOf(window) {
-      pw ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      pw ??= await attachPlaywright(port);
       return pageOfTarget(pw, window.targetId);
     },
     async close() {

@@ -8,7 +8,8 @@ const run = promisify(execFile);
 describe('the desktop layer in a real window (Xvfb)', () => {
   it('shows the page, takes a second start, opens a second app window and guards a dirty close', async () => {
     const script = fileURLToPath(new URL('./windowedApp.ts', import.meta.url));
-    const { stdout } = await run('xvfb-run', ['-a', process.execPath, '--import', 'tsx', script], { timeout: 120_000 }).catch(
+    // Two xvfb-run -a started together can pick the same display: each test searches its own range.
+    const { stdout } = await run('xvfb-run', ['-a', '-n', '140', process.execPath, '--import', 'tsx', script], { timeout: 120_000 }).catch(
       (error: Error & { stderr?: string }) => {
         throw new Error(`${error.message}\n${error.stderr ?? ''}`);
       },

@@ -66,6 +66,10 @@ interface ExecutionContext {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
+/** How often, and how far apart, a close for real is sent before the window is given up on. */
+const CLOSE_TRIES = 5;
+const CLOSE_RETRY_MS = 1000;
+
 export class AppWindow {
   readonly onReady = new Signal<void>();
   readonly onClosed = new Signal<void>();
@@ -257,11 +261,25 @@ export class AppWindow {
     await this.session.send('Page.close').catch(() => {});
   }
 
-  /** Closes the window for real, whatever the guard says. */
+  /**
+   * Closes the window for real, whatever the guard says, and resolves once it has gone. A close
+   * that the browser dropped (sent just after a refused one) is sent again.
+   */
   async close(): Promise<void> {
-    if (this.closedFlag) return;
     this.closingForReal = true;
-    await this.session.send('Page.close').catch(() => {});
+    for (let i = 0; i < CLOSE_TRIES && !this.closedFlag; i++) {
+      let off = (): void => {};
+      const gone = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CLOSE_RETRY_MS);
+        off = this.onClosed.on(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      await this.session.send('Page.close').catch(() => {});
+      await gone;
+      off();
+    }
   }
 
   /** The target has gone: ends the window's listeners and tells its own. */
@@ -357,15 +375,20 @@ export class AppWindow {
       .catch(() => {});
   }
 
+  /**
+   * A close while the guard is armed: the listeners decide at once, and the one dialog is
+   * answered with their decision. (Refusing it and closing again would race the browser, which
+   * can drop a close that arrives while it is still unwinding the refused one.)
+   */
   private async dialogOpening(type: string): Promise<void> {
     if (type !== 'beforeunload') return;
-    const leave = this.closingForReal;
-    await this.session.send('Page.handleJavaScriptDialog', { accept: leave }).catch(() => {});
-    if (leave) return;
-    let prevented = false;
-    const errors = this.onCloseAttempt.fire({ prevent: () => (prevented = true) });
-    for (const error of errors) this.deps.log('error', 'close listener failed', { reason: String(error) });
-    if (!prevented) await this.close();
+    if (!this.closingForReal) {
+      let prevented = false;
+      const errors = this.onCloseAttempt.fire({ prevent: () => (prevented = true) });
+      for (const error of errors) this.deps.log('error', 'close listener failed', { reason: String(error) });
+      this.closingForReal = !prevented;
+    }
+    await this.session.send('Page.handleJavaScriptDialog', { accept: this.closingForReal }).catch(() => {});
   }
 
   /** Only the app's own origin may load into the window. */
