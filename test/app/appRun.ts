@@ -93,7 +93,12 @@ try {
   result.error = String(error);
   result.messages = messages;
 } finally {
-  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  try {
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {
+    // The browser's helper processes can outlive it for a moment and still write to its profile;
+    // a temporary folder left behind does not change what the run saw.
+  }
 }
 process.stdout.write(`${JSON.stringify(result)}\n`);
 process.exit(0);

@@ -113,7 +113,8 @@ export async function startApp(options: { headless: boolean }): Promise<AppHarne
     async close() {
       await pw?.close().catch(() => {});
       await shell.shutdown();
-      await rm(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // The browser's helper processes can outlive it for a moment and still write to its profile.
+      await rm(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(() => {});
     },
   };
   return harness;
