@@ -7,6 +7,10 @@ export interface VolumeStats {
 
 export type StatVolume = (folder: string) => Promise<VolumeStats>;
 
+/** A free-space query, as services take it so that tests can answer it. */
+export type FreeBytes = (folder: string) => Promise<number | null>;
+export type FreeBytesWithin = (folder: string, timeoutMs: number) => Promise<number | null>;
+
 /** The free bytes of the volume that holds the folder (block size × available blocks), or null when it cannot be queried. */
 export async function freeBytesAt(folder: string, stat: StatVolume = statfs): Promise<number | null> {
   try {

@@ -5,7 +5,8 @@ import { recentLogEntries } from '../log/log';
 import { CLIP_MODEL_NAME, CLIP_NAMESPACE } from '../tools/layout';
 import { tempFolder } from '../tools/testTools';
 import type { ClipModelSet, ClipRuntime } from './clipRuntime';
-import { clipSupported, createEmbeddingService, INTEL_MAC_REFUSAL, l2Normalize, type ImageCrop } from './embeddings';
+import type { ImageCrop } from '../../bridge/types';
+import { clipSupported, createEmbeddingService, INTEL_MAC_REFUSAL, l2Normalize } from './embeddings';
 import { TINY_CLIP_WIDTH, writeTinyClipModel } from './testClipModel';
 
 const root = tempFolder();

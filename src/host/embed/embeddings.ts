@@ -1,16 +1,8 @@
+import type { Embedding, ImageCrop } from '../../bridge/types';
 import { logError, logInfo } from '../log/log';
 import { clipModelId, clipModelRoot, toolEnv } from '../tools/layout';
 import type { ClipModelSet, ClipRuntime } from './clipRuntime';
 import { transformersRuntime } from './transformersRuntime';
-
-/** One picture to embed: RGBA bytes, row after row from the top. */
-export interface ImageCrop {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
-
-export type Embedding = number[];
 
 export const INTEL_MAC_REFUSAL = 'Suggest timings from text is not available on Macs with an Intel processor.';
 /** The longest side of a crop that is taken; no object of a picture the app draws is larger. */

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { round2 } from '../../engine/model/project';
 import type { EncoderOpenRequest, ExportPlanResult, ExportQuality, ExportResult } from '../../bridge/types';
+import type { FreeBytes } from '../common/freeSpace';
 import { createJobSlot } from '../common/jobSlot';
 import { pathApi } from '../common/paths';
 import { exportSpaceFindings } from '../inspect/diskSpace';
@@ -21,7 +22,6 @@ import { videoEngineError } from '../tools/toolPaths';
 import { encoderArgs } from './encoderArgs';
 import { exportSpaceNeed, frameBytesOf } from './presets';
 import { lineSplitter, parseProgressLine } from './progress';
-import type { FreeBytes } from './space';
 
 export const WORK_FOLDER_PREFIX = 'tarvelnaxel-export-';
 export const STALL_CHECK_MS = 5000;

@@ -5,12 +5,13 @@
  */
 
 import type { EncoderOpenRequest, ExportQuality } from '../../bridge/types';
+import type { FreeBytesWithin } from '../common/freeSpace';
 import { pathApi } from '../common/paths';
 import type { Disposer } from '../desktop/lifecycle';
 import type { DesktopShell } from '../desktop/shell';
 import type { BridgeHost, BridgePage } from '../server/bridgeHost';
 import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
-import { checkExportSpace, type FreeBytesWithin, type SpacePhase } from './space';
+import { checkExportSpace, type SpacePhase } from './space';
 
 /** The part of the bridge host the export attaches to: its channels and the pages' going. */
 export type ExportBridge = Pick<BridgeHost, 'handle' | 'listen' | 'onPageGone'>;

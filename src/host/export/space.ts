@@ -4,12 +4,11 @@
  */
 
 import type { DriveSpace, ExportQuality, SpaceReport } from '../../bridge/types';
+import type { FreeBytes, FreeBytesWithin } from '../common/freeSpace';
 import { pathApi } from '../common/paths';
 import { exportSpaceNeed } from './presets';
 
 export type SpacePhase = 'planning' | 'starting';
-export type FreeBytes = (folder: string) => Promise<number | null>;
-export type FreeBytesWithin = (folder: string, timeoutMs: number) => Promise<number | null>;
 
 /** How long each other drive may take to answer. */
 export const DRIVE_PROBE_MS = 1000;

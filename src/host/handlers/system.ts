@@ -1,6 +1,6 @@
 /** The handlers of the shell, clipboard, processor-load, editor-log and help requests. */
 import type { CpuInfo } from 'node:os';
-import type { LogLevel } from '../log/log';
+import type { LogLevel } from '../../bridge/types';
 
 export const HELP_TOPICS: readonly string[] = [
   'overview', 'tour', 'first-project', 'demo', 'artwork', 'artwork-what-works', 'artwork-import', 'artwork-delete',

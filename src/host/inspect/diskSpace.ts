@@ -1,8 +1,6 @@
+import { freeBytesAt, type FreeBytes } from '../common/freeSpace';
 import { pathApi } from '../common/paths';
-import { freeBytesAt } from '../common/freeSpace';
 import { finding, oneDecimal, type Finding } from './findings';
-
-export type FreeBytes = (folder: string) => Promise<number | null>;
 
 const GB = 1e9;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { finding, findingLine, oneDecimal, sortFindings, type Finding, type FindingCode, type Severity } from './findings';
+import type { Severity } from '../../bridge/types';
+import { finding, findingLine, oneDecimal, sortFindings, type Finding, type FindingCode } from './findings';
 
 const f = (code: FindingCode, severity: Severity, subject: string | null = null): Finding => finding(code, severity, subject, 'm.', 'r.', {});
 

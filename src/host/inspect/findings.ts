@@ -1,15 +1,9 @@
+import type { Finding as FindingRecord, Severity } from '../../bridge/types';
 import { roundHalfUp } from '../../engine/model/project';
 
-/** One result of the project inspection. */
-export type Severity = 'error' | 'warning' | 'info';
-
-export interface Finding {
+/** One result of the project inspection, its code one of the known codes. */
+export interface Finding extends FindingRecord {
   code: FindingCode;
-  severity: Severity;
-  subject: string | null;
-  message: string;
-  remedy: string;
-  detail: Record<string, unknown>;
 }
 
 /** Every finding code, in the fixed order that sorting uses after the severity. */

@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import type { InspectionResult as InspectionRecord } from '../../bridge/types';
 import type { ProjectSpec } from '../../engine/model/types';
 import { logInfo, logWarn } from '../log/log';
 import { runProbe, type ProbeResult } from '../media/probe';
@@ -9,10 +10,8 @@ import { pictureFileFindings } from './pictures';
 import { projectFileFindings } from './projectFile';
 import { itemTimingFindings, sceneFindings, transcriptFindings, type PictureSize } from './timing';
 
-export interface InspectionResult {
+export interface InspectionResult extends InspectionRecord {
   findings: Finding[];
-  audioDurationSec: number | null;
-  ms: number;
 }
 
 export interface InspectionOptions {

@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import type { LogLevel } from '../../bridge/types';
 import { redactText, sanitizeLogData } from './redact';
 
 /**
@@ -8,8 +9,6 @@ import { redactText, sanitizeLogData } from './redact';
  * records kept in memory for support reports. Lines logged before the sink opens wait in a
  * pending list. No logging call ever throws.
  */
-
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
   ts: string;

@@ -1,23 +1,11 @@
 import { lstat, readdir } from 'node:fs/promises';
+import type { ImportResult, MediaEntry } from '../../bridge/types';
 import { copyFileAtomic } from '../common/atomicWrite';
 import { isFolder, isPlainFileName, lastSegment, numberedFreeName, pathApi, pathExists, samePathCaseless } from '../common/paths';
 import type { DesktopShell, MessageBoxOptions, WindowId } from '../desktop/shell';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, mediaKindByExtension } from './kinds';
 
 /** The media folder: listing it, copying files into it, and moving a file from it to the trash. */
-
-export interface MediaEntry {
-  name: string;
-  kind: 'image' | 'audio';
-  sizeBytes: number;
-  modifiedMs: number;
-}
-
-export interface ImportResult {
-  added: string[];
-  skipped: string[];
-  errors: string[];
-}
 
 export type ConflictAnswer = 'replace' | 'keep-both' | 'skip';
 

@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import type { FolderSuggestion, OpenFix, OpenIssue, ProjectCheckResult } from '../../bridge/types';
 import type { ProjectSpec } from '../../engine/model/types';
 import { isPlainFileName, lastSegment, pathApi, pathExists, samePathCaseless } from '../common/paths';
 import { assertProjectFile, loadProjectFile } from './files';
@@ -8,33 +9,8 @@ import { assertProjectFile, loadProjectFile } from './files';
  * first problem that stops it from opening, with what was found nearby to fix it.
  */
 
-export interface OpenFix {
-  media_folder?: string;
-  audio_file?: string;
-}
-
 export interface CheckOptions {
   skipMediaSearch?: boolean;
-}
-
-export interface FolderSuggestion {
-  path: string;
-  found: number;
-  total: number;
-}
-
-export type OpenIssue =
-  | { kind: 'media-folder-missing'; folder: string; suggestion: FolderSuggestion | null }
-  | { kind: 'narration-missing'; file: string; foundInMedia: string | null }
-  /** Scenes whose `image` is not one plain file name in the media folder (a path, or ".."). */
-  | { kind: 'image-name-invalid'; folder: string; fileCount: number; sceneCount: number; names: string[] }
-  | { kind: 'media-elsewhere'; folder: string; folderFound: number; suggestion: FolderSuggestion; fileCount: number; names: string[] }
-  | { kind: 'media-missing'; folder: string; fileCount: number; sceneCount: number; names: string[] };
-
-export interface ProjectCheckResult {
-  path: string;
-  spec: ProjectSpec;
-  issue: OpenIssue | null;
 }
 
 export const MAX_NAMES_LISTED = 7;

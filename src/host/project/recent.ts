@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { RecentEntry as RecentRecord } from '../../bridge/types';
 import { isFolder, pathApi, pathExists, samePathCaseless } from '../common/paths';
 import { readStateFile, writeJsonFile } from '../common/stateFile';
 import { isFiniteNumber, isRecord } from './normalize';
@@ -8,14 +9,9 @@ import { isFiniteNumber, isRecord } from './normalize';
 export const RECENT_FILE = 'recent.json';
 export const MAX_RECENT = 10;
 
-export interface RecentEntry {
-  path: string;
-  lastOpenedMs: number;
-}
-
-export interface RecentListing extends RecentEntry {
-  missing: boolean;
-}
+/** An entry as stored; the listing adds whether its file can be reached now. */
+export type RecentEntry = Omit<RecentRecord, 'missing'>;
+export type RecentListing = Required<RecentRecord>;
 
 function readEntries(value: unknown): RecentEntry[] | null {
   if (!Array.isArray(value)) return null;

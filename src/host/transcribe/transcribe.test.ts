@@ -9,7 +9,8 @@ import { runChildWithTail } from '../tools/runChildWithTail';
 import { tempFolder, writeScript } from '../tools/testTools';
 import { whisperCliPath } from '../tools/toolPaths';
 import { writeRandomWhisperModel } from './testWhisperModel';
-import { cancelTranscription, transcribeNarration, WORK_FOLDER_PREFIX, type TranscribeProgress } from './transcribe';
+import type { TranscribeProgress } from '../../bridge/types';
+import { cancelTranscription, transcribeNarration, WORK_FOLDER_PREFIX } from './transcribe';
 import { whisperArgs } from './whisperIo';
 
 /** The whisper-cli that scripts/setup.sh builds and links into the repository's resources. */

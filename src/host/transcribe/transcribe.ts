@@ -1,6 +1,7 @@
 import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import type { TranscribeProgress } from '../../bridge/types';
 import { roundHalfUp } from '../../engine/model/project';
 import type { Word } from '../../engine/model/types';
 import { createJobSlot } from '../common/jobSlot';
@@ -10,11 +11,6 @@ import { toolEnv, type ToolEnv } from '../tools/layout';
 import { runChildWithTail, type TranscriptionJob } from '../tools/runChildWithTail';
 import { ffmpegPath, whisperCliPath, whisperModelPath } from '../tools/toolPaths';
 import { decodeArgs, OUTPUT_STEM, parseProgress, readWhisperWords, WAV_NAME, whisperArgs, whisperThreads } from './whisperIo';
-
-export interface TranscribeProgress {
-  phase: 'converting' | 'transcribing';
-  pct: number | null;
-}
 
 export interface TranscribeOptions {
   env?: ToolEnv;
