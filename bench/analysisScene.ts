@@ -9,6 +9,7 @@ import { wandAt, wandInGray } from '../src/engine/analysis/wand';
 import { stencilCoverBounds } from '../src/engine/draw/stencil';
 import { maskBounds } from '../src/engine/model/mask';
 import type { MaskOp, SceneObject } from '../src/engine/model/types';
+import { sortedRunTimes } from './runTimes';
 
 export const PAGE_W = 1400;
 export const PAGE_H = 990;
@@ -77,13 +78,7 @@ export function analysisMedians(n: number): Record<Operation, { medianMs: number
   const { run } = analysisBench();
   const out = {} as Record<Operation, { medianMs: number; maxMs: number }>;
   for (const op of OPERATIONS) {
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now();
-      run[op]();
-      times.push(performance.now() - t0);
-    }
-    times.sort((x, y) => x - y);
+    const times = sortedRunTimes(run[op], n);
     out[op] = { medianMs: times[n >> 1]!, maxMs: times[n - 1]! };
   }
   return out;

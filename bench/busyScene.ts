@@ -6,6 +6,7 @@ import { getHandImage, getPalmImage, setHandFolder } from '../src/engine/draw/ha
 import { context2d, createRaster, type Ctx2D, type Picture, type Raster } from '../src/engine/draw/raster';
 import { CANVAS_H, CANVAS_W } from '../src/engine/model/constants';
 import type { Scene, SceneObject } from '../src/engine/model/types';
+import { sortedRunTimes } from './runTimes';
 
 /** A 2400 × 1350 page of line drawings: one cell of scribbles per object. */
 function busyPicture(): Picture {
@@ -99,15 +100,6 @@ export async function busyBench(handFolder: string): Promise<BusyBench> {
 /** Median milliseconds of `n` runs of each, measured where it runs (for the page). */
 export async function busyMedians(handFolder: string, n: number): Promise<{ frameMs: number; plainMs: number }> {
   const b = await busyBench(handFolder);
-  const median = (run: () => void) => {
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now();
-      run();
-      times.push(performance.now() - t0);
-    }
-    times.sort((x, y) => x - y);
-    return times[n >> 1]!;
-  };
+  const median = (run: () => void) => sortedRunTimes(run, n)[n >> 1]!;
   return { frameMs: median(() => b.frame()), plainMs: median(() => b.plain()) };
 }

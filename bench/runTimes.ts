@@ -1,0 +1,10 @@
+/** Milliseconds of `n` runs, measured where the code runs (inside the page too), fastest first. */
+export function sortedRunTimes(run: () => void, n: number): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    run();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((x, y) => x - y);
+}
