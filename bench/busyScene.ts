@@ -1,5 +1,6 @@
 // A busy 1920 × 1080 scene for the compositor benchmarks, run both in Node and in Chromium:
 // ten objects in progress (one traced under the hand, nine fading in), two texts and the hand.
+import { drawnPicture } from '../src/engine/analysis/fixtures';
 import { drawPlayback, type PaintTiming, type PlaybackArgs } from '../src/engine/draw/compositor';
 import { DrawAnimator } from '../src/engine/draw/drawAnimator';
 import { getHandImage, getPalmImage, setHandFolder } from '../src/engine/draw/hands';
@@ -10,24 +11,21 @@ import { sortedRunTimes } from './runTimes';
 
 /** A 2400 × 1350 page of line drawings: one cell of scribbles per object. */
 function busyPicture(): Picture {
-  const r = createRaster(2400, 1350);
-  const ctx = context2d(r)!;
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, 2400, 1350);
-  ctx.strokeStyle = '#1a1a1a';
-  ctx.lineWidth = 2;
-  ctx.lineCap = 'round';
-  for (let cell = 0; cell < 10; cell++) {
-    const x0 = 40 + (cell % 5) * 470;
-    const y0 = 60 + Math.floor(cell / 5) * 640;
-    ctx.beginPath();
-    for (let i = 0; i < 40; i++) {
-      const a = i * 0.7 + cell;
-      ctx.lineTo(x0 + 200 + 170 * Math.cos(a) * (1 - i / 60), y0 + 260 + 230 * Math.sin(a * 1.3) * (1 - i / 60));
+  return drawnPicture(2400, 1350, (ctx) => {
+    ctx.strokeStyle = '#1a1a1a';
+    ctx.lineWidth = 2;
+    ctx.lineCap = 'round';
+    for (let cell = 0; cell < 10; cell++) {
+      const x0 = 40 + (cell % 5) * 470;
+      const y0 = 60 + Math.floor(cell / 5) * 640;
+      ctx.beginPath();
+      for (let i = 0; i < 40; i++) {
+        const a = i * 0.7 + cell;
+        ctx.lineTo(x0 + 200 + 170 * Math.cos(a) * (1 - i / 60), y0 + 260 + 230 * Math.sin(a * 1.3) * (1 - i / 60));
+      }
+      ctx.stroke();
     }
-    ctx.stroke();
-  }
-  return r;
+  });
 }
 
 function busyScene(): Scene {

@@ -6,6 +6,7 @@ import { resetHandShadowCache } from '../../src/engine/draw/handShadow';
 import { getHandImage, getPalmImage, setHandFolder } from '../../src/engine/draw/hands';
 import { resetObjectArtCache } from '../../src/engine/draw/objectArt';
 import { context2d, createRaster, type Picture } from '../../src/engine/draw/raster';
+import { drawnPicture } from '../../src/engine/analysis/fixtures';
 import type { Scene, SceneObject } from '../../src/engine/model/types';
 
 export const BOARD_W = 320;
@@ -23,37 +24,34 @@ export interface CompositorFrames {
 
 /** A 400 × 300 line drawing: a zigzag, a boxed cross, a filled blob and a thin dodecagon. */
 export function scenePicture(): Picture {
-  const r = createRaster(400, 300);
-  const ctx = context2d(r)!;
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, 400, 300);
-  ctx.strokeStyle = '#101010';
-  ctx.lineWidth = 2;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.beginPath();
-  ctx.moveTo(30, 80);
-  for (let i = 0; i < 5; i++) ctx.lineTo(40 + i * 18, i % 2 ? 80 : 35);
-  ctx.stroke();
-  ctx.strokeStyle = '#203060';
-  ctx.strokeRect(160, 30, 80, 60);
-  ctx.beginPath();
-  ctx.moveTo(160, 30);
-  ctx.lineTo(240, 90);
-  ctx.moveTo(240, 30);
-  ctx.lineTo(160, 90);
-  ctx.stroke();
-  ctx.fillStyle = '#702020';
-  ctx.beginPath();
-  ctx.arc(310, 200, 35, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.strokeStyle = '#000000';
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  for (let i = 0; i < 12; i++) ctx.lineTo(70 + 40 * Math.cos((i * Math.PI) / 6), 210 + 40 * Math.sin((i * Math.PI) / 6));
-  ctx.closePath();
-  ctx.stroke();
-  return r;
+  return drawnPicture(400, 300, (ctx) => {
+    ctx.strokeStyle = '#101010';
+    ctx.lineWidth = 2;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.beginPath();
+    ctx.moveTo(30, 80);
+    for (let i = 0; i < 5; i++) ctx.lineTo(40 + i * 18, i % 2 ? 80 : 35);
+    ctx.stroke();
+    ctx.strokeStyle = '#203060';
+    ctx.strokeRect(160, 30, 80, 60);
+    ctx.beginPath();
+    ctx.moveTo(160, 30);
+    ctx.lineTo(240, 90);
+    ctx.moveTo(240, 30);
+    ctx.lineTo(160, 90);
+    ctx.stroke();
+    ctx.fillStyle = '#702020';
+    ctx.beginPath();
+    ctx.arc(310, 200, 35, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.strokeStyle = '#000000';
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    for (let i = 0; i < 12; i++) ctx.lineTo(70 + 40 * Math.cos((i * Math.PI) / 6), 210 + 40 * Math.sin((i * Math.PI) / 6));
+    ctx.closePath();
+    ctx.stroke();
+  });
 }
 
 function obj(over: Partial<SceneObject> & Pick<SceneObject, 'id' | 'x' | 'y' | 'w' | 'h' | 'start' | 'duration'>): SceneObject {

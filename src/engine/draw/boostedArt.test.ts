@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readPixels } from '../../../test/helpers/pixels';
+import { drawnPicture } from '../analysis/fixtures';
 import type { MaskOp } from '../model/types';
 import { ART_CACHE_MAX_PX, boostedArt, boostedArtCacheState, resetBoostedArtCache, type ObjectArt } from './boostedArt';
-import { context2d, createRaster, type Picture } from './raster';
+import type { Picture } from './raster';
 import { measureStroke, toGray } from './strokeWidth';
 
 /** A white picture with black vertical lines of `width` pixels every `pitch` pixels. */
 function linesPicture(w: number, h: number, width: number, pitch: number, ink = '#000000'): Picture {
-  const r = createRaster(w, h);
-  const ctx = context2d(r)!;
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = ink;
-  for (let x = pitch; x + width <= w; x += pitch) ctx.fillRect(x, 0, width, h);
-  return r;
+  return drawnPicture(w, h, (ctx) => {
+    ctx.fillStyle = ink;
+    for (let x = pitch; x + width <= w; x += pitch) ctx.fillRect(x, 0, width, h);
+  });
 }
 
 /** The measured stroke width of the art's raster inside the picture box (x, y, w, h), in raster pixels. */
@@ -93,13 +91,10 @@ describe('boostedArt line-width matching', () => {
 
   it('measures a masked object only inside its mask', () => {
     // Left half 1 px lines, right half 6 px lines; the mask holds the right half only.
-    const r = createRaster(1920, 300);
-    const ctx = context2d(r)!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, 1920, 300);
-    ctx.fillStyle = '#000000';
-    for (let x = 105; x < 160; x += 11) ctx.fillRect(x, 0, 1, 300);
-    for (let x = 165; x < 220; x += 16) ctx.fillRect(x, 0, 6, 300);
+    const r = drawnPicture(1920, 300, (ctx) => {
+      for (let x = 105; x < 160; x += 11) ctx.fillRect(x, 0, 1, 300);
+      for (let x = 165; x < 220; x += 16) ctx.fillRect(x, 0, 6, 300);
+    });
     const mask: MaskOp[] = [{ op: 'add', ring: [160, 100, 220, 100, 220, 180, 160, 180] }];
     const masked = boostedArt(r, 'off', 3, box, 1, mask);
     expect(masked.frameWidthPx).toBe(6);

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BOARD_H, BOARD_W, playbackArgs, scenePicture, sceneRecord } from '../../../test/browser/compositorScene';
 import { countPixels, pixelAt, readPixels, type Pixels } from '../../../test/helpers/pixels';
+import { drawnPicture } from '../analysis/fixtures';
 import type { Scene, SceneObject } from '../model/types';
 import type { ObjectArt } from './boostedArt';
 import { drawPlayback, type PaintTiming, type PlaybackArgs } from './compositor';
@@ -123,12 +124,7 @@ describe('drawPlayback: the board and the scene', () => {
   });
 
   it('fits a 600 × 800 picture whole and centred, and shows all of it when the scene has no items', () => {
-    const pic = createRaster(600, 800);
-    const ctx = context2d(pic)!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, 600, 800);
-    ctx.fillStyle = '#000000';
-    ctx.fillRect(100, 100, 40, 40);
+    const pic = drawnPicture(600, 800, (ctx) => ctx.fillRect(100, 100, 40, 40));
     const { px, frame } = paint(argsFor([scene({})], pic, { lineBoost: 'off' }), 1, 1920, 1080);
     expect(frame.fit).toEqual({ s: 1.35, ox: 555, oy: 0 });
     expect(pixelAt(px, 555 + 160, 160)).toEqual([0, 0, 0, 255]);

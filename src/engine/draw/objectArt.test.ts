@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pixelAt, readPixels } from '../../../test/helpers/pixels';
+import { drawnPicture } from '../analysis/fixtures';
 import type { MaskOp, SceneObject } from '../model/types';
 import { boostedArt, resetBoostedArtCache } from './boostedArt';
 import { objectArt, objectArtCacheState, resetObjectArtCache } from './objectArt';
-import { context2d, createRaster, type Picture } from './raster';
+import type { Picture } from './raster';
 
 /** A 1920 × 600 white picture with 1 px black vertical lines every 10 px. */
 function picture(): Picture {
-  const r = createRaster(1920, 600);
-  const ctx = context2d(r)!;
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, 1920, 600);
-  ctx.fillStyle = '#000000';
-  for (let x = 5; x < 1920; x += 10) ctx.fillRect(x, 0, 1, 600);
-  return r;
+  return drawnPicture(1920, 600, (ctx) => {
+    for (let x = 5; x < 1920; x += 10) ctx.fillRect(x, 0, 1, 600);
+  });
 }
 
 function object(over: Partial<SceneObject>): SceneObject {
