@@ -14,8 +14,8 @@ import type { EncoderOpenRequest, ExportPlanResult, ExportQuality, ExportResult 
 import type { FreeBytes } from '../common/freeSpace';
 import { createJobSlot } from '../common/jobSlot';
 import { pathApi } from '../common/paths';
-import { exportSpaceFindings } from '../inspect/diskSpace';
-import { findingLine } from '../inspect/findings';
+import { exportSpaceFindings } from '../health/diskSpace';
+import { findingLine } from '../health/findings';
 import type { FfmpegTrace } from '../log/ffmpegTrace';
 import type { Logger } from '../log/log';
 import { videoEngineError } from '../tools/toolPaths';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MEMBER_LIST } from '../../bridge/channels';
 import { createFakeShell } from '../desktop/fakeShell';
-import { testProject } from '../inspect/testProject';
+import { testProject } from '../health/testProject';
 import { createMediaRequests } from '../media/folder';
 import { createRecentProjects } from '../project/recent';
 import { createProjectRequests, createTempProjects } from '../project/requests';

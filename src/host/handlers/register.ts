@@ -8,7 +8,7 @@ import type { CpuInfo } from 'node:os';
 import type { DesktopShell } from '../desktop/shell';
 import { cancelTranscription, transcribeNarration } from '../transcribe/transcribe';
 import { embedImageCrops, embedTextBatch } from '../embed/embeddings';
-import { runProjectInspection } from '../inspect/inspect';
+import { runProjectInspection } from '../health/report';
 import type { Logger } from '../log/log';
 import type { MediaRequests } from '../media/folder';
 import { listMediaFolder } from '../media/folder';

@@ -5,7 +5,7 @@ import type { ProjectSpec } from '../../engine/model/types';
 import { recentLogEntries } from '../log/log';
 import { makePicture, makeTone, makeVideo } from '../media/testMedia';
 import { tempFolder } from '../tools/testTools';
-import { runProjectInspection } from './inspect';
+import { runProjectInspection } from './report';
 import { testObject, testProject, testScene } from './testProject';
 
 const ffprobe = async (): Promise<string> => '/usr/bin/ffprobe';
