@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { runUnderXvfb } from '../helpers/xvfb';
 
-const run = promisify(execFile);
 const builtPage = fileURLToPath(new URL('../../dist/page/index.html', import.meta.url));
 
 /** The editor's requests at start-up, in the order the shell makes them. */
@@ -16,8 +14,8 @@ describe('the whole application on the example project (Xvfb)', () => {
     async () => {
       expect(existsSync(builtPage), 'the editor\'s page is not built: run npm run build first').toBe(true);
       const script = fileURLToPath(new URL('./appRun.ts', import.meta.url));
-      // Two xvfb-run -a started together can pick the same display: each test searches its own range.
-      const { stdout, stderr } = await run('xvfb-run', ['-a', '-n', '170', process.execPath, '--import', 'tsx', script], { timeout: 80_000 });
+      const { stdout, stderr, code } = await runUnderXvfb(script, 170, 80_000);
+      expect(code, `the run ended with ${code}; its standard error:\n${stderr}`).toBe(0);
       const last = stdout.trim().split('\n').pop()!;
       expect(last, `the run printed no result; its standard error:\n${stderr}`).toMatch(/^\{/);
       const result = JSON.parse(last) as Record<string, unknown> & { messages: string[]; logged: string[] };

@@ -1,19 +1,12 @@
-import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-
-const run = promisify(execFile);
+import { runUnderXvfb } from '../helpers/xvfb';
 
 describe('the desktop layer in a real window (Xvfb)', () => {
   it('shows the page, takes a second start, opens a second app window and guards a dirty close', async () => {
     const script = fileURLToPath(new URL('./windowedApp.ts', import.meta.url));
-    // Two xvfb-run -a started together can pick the same display: each test searches its own range.
-    const { stdout } = await run('xvfb-run', ['-a', '-n', '140', process.execPath, '--import', 'tsx', script], { timeout: 120_000 }).catch(
-      (error: Error & { stderr?: string }) => {
-        throw new Error(`${error.message}\n${error.stderr ?? ''}`);
-      },
-    );
+    const { stdout, stderr, code } = await runUnderXvfb(script, 140, 120_000);
+    expect(code, `the run ended with ${code}; its standard error:\n${stderr}`).toBe(0);
     const result = JSON.parse(stdout.trim().split('\n').pop()!) as Record<string, unknown>;
     expect(result).toEqual({
       primary: true,
