@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyDown } from '../server/bridgeHost';
 import { createAppState } from './appState';
+import type { Timers } from './timers';
 import { fakeWindowOpener, globalTimers, type FakeWindow } from './fakeWindow';
 import { createFrame } from './frame';
 
-function setUp(platform: NodeJS.Platform = 'linux') {
+function setUp(platform: NodeJS.Platform = 'linux', timers: Timers = globalTimers()) {
   const state = createAppState(null);
   const opener = fakeWindowOpener();
   const logs: { msg: string; data: Record<string, unknown> | undefined }[] = [];
@@ -13,7 +14,7 @@ function setUp(platform: NodeJS.Platform = 'linux') {
   const frame = createFrame({
     state,
     openWindow: opener.open,
-    timers: globalTimers(),
+    timers,
     sinceStartMs: () => 42,
     info: (msg, data) => logs.push({ msg, data }),
     warn: (msg, data) => logs.push({ msg, data }),
@@ -66,6 +67,21 @@ describe('the splash, then the main window', () => {
     // The 2000 ms moment passing later creates no second main window.
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.opener.windows).toHaveLength(2);
+  });
+
+  it('keeps the splash up its full 1200 ms when a timer fires a millisecond early', async () => {
+    const base = globalTimers();
+    const app = setUp('linux', { ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 1 ? ms - 1 : ms) });
+    app.frame.showSplashThenMain();
+    app.splash().ready();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(300);
+    app.main()!.ready();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(app.splash().isClosed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.splash().isClosed).toBe(true);
+    expect(app.logged('main window shown')).toMatchObject({ splashVisibleMs: 1200 });
   });
 
   it('creates the main window 2000 ms after the splash when the splash never becomes ready, and shows it at once', async () => {

@@ -98,11 +98,15 @@ export function createFrame(deps: FrameDeps): Frame {
         splashVisibleMs: shownAt === null ? null : Math.round(timers.now() - shownAt),
       });
     };
-    whenReady(window, () => {
+    // A timer can fire a fraction of a millisecond before its time on the monotonic clock: the
+    // reveal waits again until the splash has truly been up for its minimum.
+    const revealWhenDue = (): void => {
       const shownAt = splashShownAt();
-      if (shownAt === null) reveal();
-      else timers.setTimeout(reveal, Math.max(0, SPLASH_MIN_VISIBLE_MS - (timers.now() - shownAt)));
-    });
+      const left = shownAt === null ? 0 : SPLASH_MIN_VISIBLE_MS - (timers.now() - shownAt);
+      if (left > 0) timers.setTimeout(revealWhenDue, Math.ceil(left));
+      else reveal();
+    };
+    whenReady(window, revealWhenDue);
 
     state.closeConfirmed = false;
     deps.guardMainWindowClose(window);
