@@ -160,6 +160,8 @@ describe('the desktop layer, headless', () => {
     const from = app.lines.length;
     await page.keyboard.press('Control+Alt+Shift+KeyD');
     await app.report('page-key', from);
+    // The page reports its first key as soon as it has it; the host's D may still be on its way.
+    await expect.poll(() => order).toContain('host D true');
     const pageKeys = app.lines.slice(from).filter((l) => l.message === 'page-key');
     off();
     expect(order[0]).toMatch(/^host (Control|Alt|Shift) /);
