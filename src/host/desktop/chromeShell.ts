@@ -138,7 +138,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     if (!sessionId || !launch) return;
     const wanted = pending.get(launch)!;
     pending.delete(launch);
-    const window = new AppWindow(wanted.id, targetId, sessionId, wanted.options, windowDeps());
+    const window = new AppWindow(wanted.id, targetId, sessionId, launch, wanted.options, windowDeps());
     windows.set(targetId, window);
     window.onReady.on(() => {
       if (wanted.options.content.kind === 'app') lastActive = window;

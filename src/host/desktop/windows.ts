@@ -66,6 +66,10 @@ interface ExecutionContext {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
+/** How long a window waits for its launch page, and how often it looks. */
+const LAUNCH_WAIT_MS = 15_000;
+const LAUNCH_POLL_MS = 25;
+
 /** How often, and how far apart, a close for real is sent before the window is given up on. */
 const CLOSE_TRIES = 5;
 const CLOSE_RETRY_MS = 1000;
@@ -96,6 +100,8 @@ export class AppWindow {
     readonly id: string,
     readonly targetId: string,
     sessionId: string,
+    /** The one-time address the window opened on; its page sets the window's cookie. */
+    private readonly launchUrl: string,
     private readonly options: WindowOptions,
     private readonly deps: WindowDeps,
   ) {
@@ -142,6 +148,7 @@ export class AppWindow {
       s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
     ]);
     await s.send('Runtime.enable');
+    await this.launchPageLoaded();
 
     const content = this.options.content;
     if (content.kind === 'html') {
@@ -170,6 +177,23 @@ export class AppWindow {
     // The close guard's beforeunload dialog only appears on a page the user has interacted with.
     await s.send('Runtime.evaluate', { expression: '0', userGesture: true });
     this.markReady();
+  }
+
+  /**
+   * Waits until the launch page has loaded. On a busy machine the window can be claimed while the
+   * browser is still fetching it; moving on then cancels that fetch, the cookie is never set, and
+   * the app's page is refused.
+   */
+  private async launchPageLoaded(): Promise<void> {
+    const expression = `location.href === ${JSON.stringify(this.launchUrl)} && document.readyState === 'complete'`;
+    for (const end = Date.now() + LAUNCH_WAIT_MS; Date.now() < end && !this.closedFlag; ) {
+      const reply = await this.session
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true })
+        .catch(() => null);
+      if (reply?.result.value === true) return;
+      await new Promise((resolve) => setTimeout(resolve, LAUNCH_POLL_MS));
+    }
+    if (!this.closedFlag) this.deps.log('warn', 'launch page not loaded in time', { window: this.id });
   }
 
   private markReady(): void {
