@@ -70,7 +70,12 @@ try {
     await main.requestClose();
     await page.waitForSelector(BOX, { state: 'attached', timeout: 15_000 });
     await page.waitForTimeout(100);
-    for (const key of keys) await page.keyboard.press(key);
+    for (const key of keys) {
+      // An answer that closes the window can close it between the key's press and its release.
+      await page.keyboard.press(key).catch((error: unknown) => {
+        if (!page.isClosed()) throw error;
+      });
+    }
   };
   await closeAndAnswer(['Tab', 'Tab', 'Enter']); // "Cancel"
   await page.waitForSelector(BOX, { state: 'detached', timeout: 15_000 });
