@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { brandLogo } from '../engine/draw/brand';
 import { basename } from '../engine/draw/media';
 import { HAND_IDS, type HandId } from '../engine/model/constants';
-import type { ShellStore } from './state/lifecycle';
+import type { ShellStore } from './state/store';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 

@@ -6,7 +6,7 @@ import { setWarnSink } from '../engine/draw/warn';
 import { App } from './App';
 import { installRendererDiagnostics } from './diagnostics';
 import { hostApi } from './hostApi';
-import { ShellStore } from './state/lifecycle';
+import { ShellStore } from './state/store';
 import './app.css';
 
 installRendererDiagnostics(window, (level, message, data) => hostApi().diagLog(level, message, data));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from './fakeApi';
 import { twoSceneProject } from './state/fixtures';
-import { ShellStore } from './state/lifecycle';
+import { ShellStore } from './state/store';
 import { startShell } from './startup';
 
 let fake: FakeApi;

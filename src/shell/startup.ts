@@ -4,7 +4,7 @@
  * the store's current operations, so they always act on the project as it is at that moment.
  */
 import type { Api } from '../bridge/channels';
-import type { ShellStore } from './state/lifecycle';
+import type { ShellStore } from './state/store';
 
 export type StartupApi = Pick<
   Api,

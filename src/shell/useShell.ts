@@ -1,7 +1,7 @@
 /** The React binding of the shell's store: the state as a snapshot, and the values derived from it. */
 import { useMemo, useSyncExternalStore } from 'react';
 import { deriveView, type DerivedView } from './state/derived';
-import type { ShellStore } from './state/lifecycle';
+import type { ShellStore } from './state/store';
 import type { ShellState } from './state/types';
 
 export function useShellState(store: ShellStore): ShellState {

@@ -3,7 +3,8 @@ import type { ProjectSpec } from '../../bridge/types';
 import { createFakeApi, type FakeApi } from '../fakeApi';
 import { object, scene, twoSceneProject } from './fixtures';
 import { updateObjects } from './items';
-import { normaliseScenes, ShellStore } from './lifecycle';
+import { normaliseScenes } from './lifecycle';
+import { ShellStore } from './store';
 
 let fake: FakeApi;
 let store: ShellStore;

@@ -1,29 +1,24 @@
 /**
  * The project's life cycle as far as start-up and closing need it: the unsaved-changes guard,
- * opening a path (check, then install), installing a project, saving, creating a new temporary
- * project, and the recent list.
+ * opening a path (check, then install), installing a project, saving, and creating a new
+ * temporary project. Installing asks the other parts to forget the old project's history,
+ * gesture and pending seek (`onInstall`); the recent list it keeps up to date is hostState.ts's.
  */
 import type { Api } from '../../bridge/channels';
 import type { OpenFix, ProjectSpec } from '../../bridge/types';
 import { fmtTime } from '../../engine/draw/media';
 import { adoptScenesIntoBlocks } from '../../engine/model/scenes';
 import type { Scene } from '../../engine/model/types';
+import type { StateCore } from './core';
+import type { HostState } from './hostState';
 import { sortObjects } from './items';
-import { StateStore, type StateStoreOptions } from './store';
+import type { Notices } from './notices';
+import type { Selection } from './selection';
 import { NO_SELECTION, NOTICE_LONG_MS, type RelocationChange } from './types';
 
 export type LifecycleApi = Pick<
   Api,
-  | 'setDirty'
-  | 'setTempPath'
-  | 'confirmUnsaved'
-  | 'checkProject'
-  | 'pickProjectFile'
-  | 'saveProject'
-  | 'newProject'
-  | 'trashTempProject'
-  | 'recentList'
-  | 'recentTouch'
+  'setTempPath' | 'confirmUnsaved' | 'checkProject' | 'pickProjectFile' | 'saveProject' | 'newProject' | 'trashTempProject'
 >;
 
 export type LoadAction = 'Opened' | 'Created';
@@ -58,47 +53,43 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? one : many;
 }
 
-export interface ShellStoreOptions extends StateStoreOptions {
-  api: LifecycleApi;
+export interface LifecycleParts {
+  core: StateCore;
+  host: LifecycleApi;
+  notices: Notices;
+  selection: Selection;
+  hostState: HostState;
+  /** Called as a project is installed, before the state changes: the old project's history and waits count no more. */
+  onInstall: () => void;
 }
 
-export class ShellStore extends StateStore {
+export class Lifecycle {
+  private readonly core: StateCore;
   private readonly host: LifecycleApi;
+  private readonly notices: Notices;
+  private readonly selection: Selection;
+  private readonly hostState: HostState;
+  private readonly onInstall: () => void;
 
-  constructor(options: ShellStoreOptions) {
-    super(options);
-    this.host = options.api;
-  }
-
-  // ——— recent list ———
-
-  async refreshRecents(): Promise<void> {
-    try {
-      this.set({ recents: await this.host.recentList() });
-    } catch {
-      // The list stays as it was.
-    }
-  }
-
-  async rememberRecent(path: string): Promise<void> {
-    try {
-      await this.host.recentTouch(path);
-    } catch {
-      return;
-    }
-    await this.refreshRecents();
+  constructor(parts: LifecycleParts) {
+    this.core = parts.core;
+    this.host = parts.host;
+    this.notices = parts.notices;
+    this.selection = parts.selection;
+    this.hostState = parts.hostState;
+    this.onInstall = parts.onInstall;
   }
 
   // ——— opening ———
 
   /** True when the project on screen may be replaced: it is saved, or the user said so. */
   async guardUnsaved(): Promise<boolean> {
-    if (!this.getState().dirty) return true;
+    if (!this.core.get().dirty) return true;
     let answer: 'save' | 'discard' | 'cancel';
     try {
       answer = await this.host.confirmUnsaved();
     } catch (failure) {
-      this.showError(failure);
+      this.notices.showError(failure);
       return false;
     }
     if (answer === 'cancel') return false;
@@ -119,7 +110,7 @@ export class ShellStore extends StateStore {
     try {
       path = await this.host.pickProjectFile();
     } catch (failure) {
-      this.showError(failure);
+      this.notices.showError(failure);
       return;
     }
     if (path !== null) await this.checkAndOpen(path, {}, []);
@@ -130,24 +121,24 @@ export class ShellStore extends StateStore {
     try {
       reply = await this.host.checkProject(path, fix, { skipMediaSearch });
     } catch (failure) {
-      this.set({ openIssue: null });
-      this.showError(failure);
-      await this.refreshRecents();
+      this.core.set({ openIssue: null });
+      this.notices.showError(failure);
+      await this.hostState.refreshRecents();
       return;
     }
     if (reply.issue) {
-      this.set({ openIssue: { path, fix, changes, skipMediaSearch, issue: reply.issue } });
+      this.core.set({ openIssue: { path, fix, changes, skipMediaSearch, issue: reply.issue } });
       return;
     }
-    this.set({ openIssue: null });
+    this.core.set({ openIssue: null });
     this.loadProject({ path, spec: reply.spec }, 'Opened', changes.length > 0);
-    void this.rememberRecent(path);
-    if (changes.length > 0) this.set({ relocated: { path, changes } });
+    void this.hostState.rememberRecent(path);
+    if (changes.length > 0) this.core.set({ relocated: { path, changes } });
   }
 
   /** Installs a checked or newly created project in place of the one on screen. */
   loadProject(project: { path: string; spec: ProjectSpec }, action: LoadAction, relocatedPaths = false): void {
-    const before = this.getState();
+    const before = this.core.get();
     if (before.isTemp) {
       this.host.setTempPath(null);
       if (before.path !== null && !samePath(before.path, project.path)) {
@@ -178,9 +169,9 @@ export class ShellStore extends StateStore {
     if (notes.length > 0) status += ` — ${notes.join(', ')}`;
     if (!spec.transcript) status += ' — next: Transcribe… to get caption blocks';
 
-    this.resetHistory();
-    this.dismissNotice();
-    this.set({
+    this.onInstall();
+    this.notices.dismissNotice();
+    this.core.set({
       isTemp: false,
       spec,
       path: project.path,
@@ -202,20 +193,20 @@ export class ShellStore extends StateStore {
       const text = spec.transcript
         ? 'No scenes yet, so the preview is blank. Drop an image from the Media bin onto a caption block to add one.'
         : 'No scenes yet, so the preview is blank. Transcribe… first, then drop images from the Media bin onto caption blocks.';
-      this.showNotice(text, NOTICE_LONG_MS, { tone: 'info' });
+      this.notices.showNotice(text, NOTICE_LONG_MS, { tone: 'info' });
       return;
     }
     const scene = first;
     if (scene.start < START_EPS_S) {
-      this.selectScene(scene.id);
+      this.selection.selectScene(scene.id);
       return;
     }
     const time = fmtTime(scene.start);
     const count = spec.scenes.length;
-    this.showNotice(
+    this.notices.showNotice(
       `Nothing is drawn at the start of the video — the first scene starts at ${time} (${count} ${plural(count, 'scene', 'scenes')} in all).`,
       NOTICE_LONG_MS,
-      { tone: 'info', action: { label: `Go to ${time}`, run: () => this.selectScene(scene.id) } },
+      { tone: 'info', action: { label: `Go to ${time}`, run: () => this.selection.selectScene(scene.id) } },
     );
   }
 
@@ -226,7 +217,7 @@ export class ShellStore extends StateStore {
    * dialog, proposing its own file. True when the project was written.
    */
   async saveProject(as: boolean): Promise<boolean> {
-    const { spec, path, isTemp } = this.getState();
+    const { spec, path, isTemp } = this.core.get();
     if (!spec) return false;
     const target = as || isTemp ? null : path;
     const proposed = isTemp ? path : null;
@@ -234,7 +225,7 @@ export class ShellStore extends StateStore {
     try {
       written = await this.host.saveProject(spec, target, proposed);
     } catch (failure) {
-      this.showError(failure);
+      this.notices.showError(failure);
       return false;
     }
     if (written === null) return false;
@@ -243,9 +234,9 @@ export class ShellStore extends StateStore {
       if (path !== null && !samePath(path, written)) this.host.trashTempProject(path).catch(() => undefined);
     }
     // An edit made while the save dialog was up is not in the file, so it stays unsaved.
-    const unchanged = this.getState().spec === spec;
-    this.set({ isTemp: false, path: written, dirty: !unchanged, status: `Saved ${written}` });
-    void this.rememberRecent(written);
+    const unchanged = this.core.get().spec === spec;
+    this.core.set({ isTemp: false, path: written, dirty: !unchanged, status: `Saved ${written}` });
+    void this.hostState.rememberRecent(written);
     return true;
   }
 
@@ -256,12 +247,12 @@ export class ShellStore extends StateStore {
     try {
       created = await this.host.newProject();
     } catch (failure) {
-      this.showError(failure);
+      this.notices.showError(failure);
       return;
     }
     if (!created) return;
     this.loadProject(created, 'Created');
-    this.set({ isTemp: true });
+    this.core.set({ isTemp: true });
     this.host.setTempPath(created.path);
   }
 }

@@ -1,11 +1,18 @@
 /**
- * The selection operations as pure functions from one selection to the next. Seek requests and
- * notices come back beside the new selection; the store leaves them for the board and the toast.
+ * The selection: which media entry, caption block (or block range), scene, object, text and
+ * gathered objects are selected, and whether detected ink is hidden.
+ *
+ * The operations are pure functions from one selection to the next. Seek requests and notices
+ * come back beside the new selection; `Selection` applies them to the state, leaving the seek
+ * for the board (see playback.ts) and the notice for the toast.
  */
 import type { MediaEntry, ProjectSpec } from '../../bridge/types';
 import { MERGE_MAX } from '../../engine/model/constants';
 import { toggleGathered } from '../../engine/model/gather';
 import type { Scene } from '../../engine/model/types';
+import type { StateCore } from './core';
+import type { Notices } from './notices';
+import type { Playback } from './playback';
 import { NOTICE_LONG_MS, type EditorSelection, type JumpRequest } from './types';
 
 export interface SelectionChange {
@@ -137,4 +144,62 @@ export function jumpTarget(scenes: readonly Scene[], req: JumpRequest, playhead:
         : undefined;
   if (item) return item.start + Math.min(0.2, item.duration / 2);
   return scene.start + Math.min(0.3, scene.duration / 2);
+}
+
+export class Selection {
+  private readonly core: StateCore;
+  private readonly playback: Playback;
+  private readonly notices: Notices;
+
+  constructor(core: StateCore, playback: Playback, notices: Notices) {
+    this.core = core;
+    this.playback = playback;
+    this.notices = notices;
+  }
+
+  private get current(): EditorSelection {
+    return this.core.get().selection;
+  }
+
+  private apply(change: SelectionChange): void {
+    if (change.jump) this.playback.leaveJump(change.jump);
+    if (change.selection !== this.current) this.core.set({ selection: change.selection });
+    if (change.notice) this.notices.showNotice(change.notice.text, change.notice.ms);
+  }
+
+  selectAsset(entry: MediaEntry | null): void {
+    this.apply(selectAsset(this.current, entry));
+  }
+
+  selectBlock(blockId: string | null): void {
+    this.apply(selectBlock(this.current, blockId));
+  }
+
+  extendBlockSelection(blockId: string): void {
+    this.apply(extendBlockSelection(this.current, blockId));
+  }
+
+  stepBlockSelection(blockId: string): void {
+    this.apply(stepBlockSelection(this.current, this.core.get().spec, blockId));
+  }
+
+  selectScene(sceneId: string | null): void {
+    this.apply(selectScene(this.current, sceneId));
+  }
+
+  selectObject(sceneId: string | null, objectId: string | null): void {
+    this.apply(selectObject(this.current, sceneId, objectId));
+  }
+
+  selectText(sceneId: string | null, textId: string | null): void {
+    this.apply(selectText(this.current, sceneId, textId));
+  }
+
+  toggleObjectSelected(sceneId: string, objectId: string): void {
+    this.apply(toggleObjectSelected(this.current, sceneId, objectId));
+  }
+
+  setHideDetected(hide: boolean): void {
+    if (hide !== this.core.get().hideDetected) this.core.set({ hideDetected: hide });
+  }
 }

@@ -4,7 +4,7 @@ import { lineBoostPatch } from '../../engine/model/lineBoost';
 import { createFakeApi, type FakeApi } from '../fakeApi';
 import { object, scene, twoSceneProject } from './fixtures';
 import { updateObjects, updateScene } from './items';
-import { ShellStore } from './lifecycle';
+import { ShellStore } from './store';
 import { mergeLimitNotice } from './selection';
 import type { PreviewHandle } from './types';
 

@@ -1,442 +1,302 @@
 /**
- * The shell's one state record and every operation on it, as plain TypeScript: the history, the
- * command funnel, the gesture bracket, the selection, the signals and the project settings.
+ * The one store the page uses. Its state is one record (one snapshot, one subscription, see
+ * core.ts); the code that changes each concern lives in its own part, and this class only
+ * composes them and hands each call to its part:
+ * - history.ts: undo and redo, and the funnel every command passes through (`run`, `runAfter`);
+ * - gesture.ts: the gesture bracket of a drag;
+ * - selection.ts: the selection;
+ * - playback.ts: the playhead, the narration's length, seeks and seek-on-select;
+ * - notices.ts: the toast, flash and reveal, the error banner and the status message;
+ * - settings.ts: the project-setting commands;
+ * - hostState.ts: the recent list and what the host tells about itself;
+ * - lifecycle.ts: opening, installing, saving and new projects.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
-import type { Api } from '../../bridge/channels';
-import type { AccountSnapshot, MediaEntry, ProjectSpec, SupportWindowView, UpdateCheckResult } from '../../bridge/types';
+import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult } from '../../bridge/types';
 import type { HandId } from '../../engine/model/constants';
 import type { LineBoostPatch } from '../../engine/model/lineBoost';
-import { withLineBoostPatch } from '../../engine/model/lineBoost';
-import { itemKey } from '../../engine/model/project';
-import { movedKeys, syncScenesToBlocks } from '../../engine/model/scenes';
-import type { LineBoostMode, Scene } from '../../engine/model/types';
-import { cleanError } from '../diagnostics';
-import { EMPTY_HISTORY, pushHistory, redo, restoreSnapshot, snapshotOf, undo, type History } from './history';
-import { updateScene } from './items';
-import * as select from './selection';
-import {
-  FLASH_MS,
-  INITIAL_STATE,
-  NOTICE_MS,
-  type EditorSelection,
-  type JumpRequest,
-  type Notice,
-  type NoticeAction,
-  type PreviewHandle,
-  type ShellState,
-} from './types';
+import type { LineBoostMode } from '../../engine/model/types';
+import { StateCore, type StateApi } from './core';
+import { GestureBracket } from './gesture';
+import { UndoHistory, type Command, type CommandReport, type Refusal } from './history';
+import { HostState, type HostStateApi } from './hostState';
+import { Lifecycle, type LifecycleApi, type LoadAction } from './lifecycle';
+import { Notices, realTimers, type NoticeOptions, type Timers } from './notices';
+import { Playback } from './playback';
+import { Selection } from './selection';
+import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
+import type { PreviewHandle, RelocationChange, ShellState } from './types';
 
-/** The bridge members the state uses. */
-export type StateApi = Pick<Api, 'setDirty'>;
+/** The bridge members the store uses. */
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
-export interface NoticeOptions {
-  tone?: 'info';
-  action?: NoticeAction;
-}
-
-/** What a command asks for besides its changed record. */
-export interface CommandReport {
-  spec: ProjectSpec;
-  /** Selection fix-ups, given the selection and the changed record. */
-  select?: (selection: EditorSelection, spec: ProjectSpec) => EditorSelection;
-  status?: string;
-  notice?: { text: string; ms?: number } & NoticeOptions;
-  flash?: string[];
-}
-
-/** A refused command: it leaves the record, the history and the selection as they were. */
-export interface Refusal {
-  refused: true;
-  status?: string;
-  notice?: { text: string; ms?: number } & NoticeOptions;
-}
-
-/**
- * A command: the current record (and state) to a changed copy. Returning the very record it was
- * given means that nothing changed: no undo step, no dirty mark.
- */
-export type Command = (spec: ProjectSpec, state: ShellState) => ProjectSpec | CommandReport | Refusal;
-
-export interface StateStoreOptions {
-  api: StateApi;
+export interface ShellStoreOptions {
+  api: ShellStoreApi;
   timers?: Timers;
 }
 
-export class StateStore {
-  private state: ShellState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
-  private readonly api: StateApi;
-  private readonly timers: Timers;
-  private history: History = EMPTY_HISTORY;
-  private forwardingDirty = false;
-  /** Counts installs, so a result that was waited for never lands in a project opened meanwhile. */
-  private generation = 0;
-  private preview: PreviewHandle | null = null;
-  private pendingJump: JumpRequest | null = null;
-  private gesture: { scenes: Scene[]; blocksTouched: boolean } | null = null;
-  private noticeTimer: unknown = null;
-  private flashTimer: unknown = null;
-  private flashCount = 0;
-  private revealCount = 0;
+export class ShellStore {
+  private readonly core: StateCore;
+  private readonly notices: Notices;
+  private readonly history: UndoHistory;
+  private readonly gesture: GestureBracket;
+  private readonly playback: Playback;
+  private readonly selection: Selection;
+  private readonly hostState: HostState;
+  private readonly lifecycle: Lifecycle;
 
-  constructor(options: StateStoreOptions) {
-    this.api = options.api;
-    this.timers = options.timers ?? realTimers;
+  constructor(options: ShellStoreOptions) {
+    this.core = new StateCore(options.api);
+    this.notices = new Notices(this.core, options.timers ?? realTimers);
+    this.history = new UndoHistory(this.core, this.notices);
+    this.gesture = new GestureBracket(this.core, this.history, this.notices);
+    this.playback = new Playback(this.core);
+    this.selection = new Selection(this.core, this.playback, this.notices);
+    this.hostState = new HostState(this.core, options.api);
+    this.lifecycle = new Lifecycle({
+      core: this.core,
+      host: options.api,
+      notices: this.notices,
+      selection: this.selection,
+      hostState: this.hostState,
+      onInstall: () => {
+        this.history.reset();
+        this.playback.dropJump();
+        this.gesture.reset();
+      },
+    });
   }
 
-  getState = (): ShellState => this.state;
+  // Bound, so that views can hand them on as they are (`useSyncExternalStore`).
+  getState = (): ShellState => this.core.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.core.subscribe(listener);
 
-  /** The undo and redo depths, for the views' buttons. */
-  historyDepth(): { undo: number; redo: number } {
-    return { undo: this.history.undo.length, redo: this.history.redo.length };
-  }
-
-  /** Replaces the state with a changed copy; the host hears of every change of the unsaved flag. */
-  protected set(patch: Partial<ShellState>): void {
-    const before = this.state;
-    const next = { ...before, ...patch };
-    if (patch.selection) {
-      next.selection = select.settleSelection(before.selection, patch.selection);
-      if (next.selection.selectedSceneId !== before.selection.selectedSceneId) next.hideDetected = false;
-    }
-    this.state = next;
-    if (this.forwardingDirty && next.dirty !== before.dirty) this.api.setDirty(next.dirty);
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Sends the unsaved flag now and on every later change. */
   startDirtyForwarding(): void {
-    this.forwardingDirty = true;
-    this.api.setDirty(this.state.dirty);
+    this.core.startDirtyForwarding();
   }
 
-  /** The install counter; results of waits are dropped when it moved on. */
+  // ——— history and commands ———
+
+  historyDepth(): { undo: number; redo: number } {
+    return this.history.depth();
+  }
+
   projectGeneration(): number {
-    return this.generation;
+    return this.history.projectGeneration();
   }
-
-  // ——— history ———
 
   pushHistory(): void {
-    if (!this.state.spec) return;
-    this.history = pushHistory(this.history, snapshotOf(this.state.spec));
+    this.history.push();
   }
 
   undo(): void {
-    if (!this.state.spec) return;
-    const step = undo(this.history, snapshotOf(this.state.spec));
-    this.history = step.history;
-    if (step.restored !== null) this.set({ spec: restoreSnapshot(step.restored), dirty: true });
+    this.history.undo();
   }
 
   redo(): void {
-    if (!this.state.spec) return;
-    const step = redo(this.history, snapshotOf(this.state.spec));
-    this.history = step.history;
-    if (step.restored !== null) this.set({ spec: restoreSnapshot(step.restored), dirty: true });
+    this.history.redo();
   }
 
-  /** A freshly installed project has no history. */
-  protected resetHistory(): void {
-    this.history = EMPTY_HISTORY;
-    this.generation++;
-    this.pendingJump = null;
-    this.gesture = null;
-  }
-
-  // ——— commands ———
-
-  /**
-   * Runs a command on the current record: precondition, one undo snapshot, the changed copy,
-   * dirty, selection fix-ups, then its report. True when the record changed.
-   */
   run(command: Command): boolean {
-    const spec = this.state.spec;
-    if (!spec) return false;
-    const out = command(spec, this.state);
-    if ('refused' in out) {
-      if (out.status !== undefined) this.set({ status: out.status });
-      if (out.notice) this.showNotice(out.notice.text, out.notice.ms, out.notice);
-      return false;
-    }
-    const report: CommandReport = 'spec' in out ? out : { spec: out };
-    if (report.spec === spec) return false;
-    this.pushHistory();
-    const patch: Partial<ShellState> = { spec: report.spec, dirty: true };
-    if (report.select) patch.selection = report.select(this.state.selection, report.spec);
-    if (report.status !== undefined) patch.status = report.status;
-    this.set(patch);
-    if (report.notice) this.showNotice(report.notice.text, report.notice.ms, report.notice);
-    if (report.flash) this.flashItems(report.flash);
-    return true;
+    return this.history.run(command);
   }
 
-  /**
-   * A command whose input arrives later (from the host, a picture load or an image analysis):
-   * once `work` settles, the command runs on the record of that moment, so it finds its scene
-   * and items again by id (see items.ts). A project opened meanwhile drops the result. A failure
-   * goes to the error banner unless `onError` takes it. True when the record changed.
-   */
-  async runAfter<T>(
+  runAfter<T>(
     work: Promise<T>,
     command: (spec: ProjectSpec, result: T, state: ShellState) => ProjectSpec | CommandReport | Refusal,
     onError?: (failure: unknown) => void,
   ): Promise<boolean> {
-    const generation = this.generation;
-    let result: T;
-    try {
-      result = await work;
-    } catch (failure) {
-      if (generation !== this.generation) return false;
-      if (onError) onError(failure);
-      else this.showError(failure);
-      return false;
-    }
-    if (generation !== this.generation) return false;
-    return this.run((spec, state) => command(spec, result, state));
+    return this.history.runAfter(work, command, onError);
   }
 
   // ——— gesture bracket ———
 
   onEditStart(): void {
-    if (!this.state.spec) return;
-    this.gesture = { scenes: this.state.spec.scenes, blocksTouched: false };
-    this.pushHistory();
+    this.gesture.onEditStart();
   }
 
-  /** A live edit inside a gesture: no snapshot, no dirty mark. */
-  editLive(change: (spec: ProjectSpec) => ProjectSpec, options: { touchesBlocks?: boolean } = {}): void {
-    const spec = this.state.spec;
-    if (!spec) return;
-    if (options.touchesBlocks && this.gesture) this.gesture.blocksTouched = true;
-    const next = change(spec);
-    if (next !== spec) this.set({ spec: next });
+  editLive(change: (spec: ProjectSpec) => ProjectSpec, options?: { touchesBlocks?: boolean }): void {
+    this.gesture.editLive(change, options);
   }
 
   onEditEnd(): void {
-    const gesture = this.gesture;
-    this.gesture = null;
-    if (!this.state.spec) return;
-    this.set({ dirty: true });
-    if (gesture?.blocksTouched) this.flashItems(movedKeys(gesture.scenes, this.state.spec.scenes));
+    this.gesture.onEditEnd();
   }
 
-  // ——— board editor ———
+  // ——— playback ———
 
   setPreview(handle: PreviewHandle | null): void {
-    this.preview = handle;
+    this.playback.setPreview(handle);
   }
 
   onTime(t: number): void {
-    if (t !== this.state.currentTime) this.set({ currentTime: t });
+    this.playback.onTime(t);
   }
 
-  /** The narration's length; once known, block-pinned scenes are fitted to it without an undo step. */
   onDuration(duration: number): void {
-    if (duration === this.state.audioDuration) return;
-    const patch: Partial<ShellState> = { audioDuration: duration };
-    const spec = this.state.spec;
-    if (spec?.transcript && Number.isFinite(duration)) {
-      const scenes = syncScenesToBlocks(spec.transcript.blocks, spec.scenes, duration);
-      if (scenes !== spec.scenes) patch.spec = { ...spec, scenes };
-    }
-    this.set(patch);
+    this.playback.onDuration(duration);
   }
 
   onSeek(t: number): void {
-    this.preview?.seek(t);
+    this.playback.onSeek(t);
   }
 
-  /**
-   * Takes the pending seek-on-select once the selection is shown; it acts only while the board
-   * exists and is paused, and never moves a playhead that already lies in the scene.
-   */
   takeJump(): void {
-    const req = this.pendingJump;
-    this.pendingJump = null;
-    const spec = this.state.spec;
-    if (!req || !spec || !this.preview?.isPaused()) return;
-    const t = select.jumpTarget(spec.scenes, req, this.state.currentTime);
-    if (t !== null) this.preview.seek(t);
+    this.playback.takeJump();
   }
 
   // ——— selection ———
 
-  private applySelection(change: select.SelectionChange): void {
-    if (change.jump) this.pendingJump = change.jump;
-    if (change.selection !== this.state.selection) this.set({ selection: change.selection });
-    if (change.notice) this.showNotice(change.notice.text, change.notice.ms);
-  }
-
   selectAsset(entry: MediaEntry | null): void {
-    this.applySelection(select.selectAsset(this.state.selection, entry));
+    this.selection.selectAsset(entry);
   }
 
   selectBlock(blockId: string | null): void {
-    this.applySelection(select.selectBlock(this.state.selection, blockId));
+    this.selection.selectBlock(blockId);
   }
 
   extendBlockSelection(blockId: string): void {
-    this.applySelection(select.extendBlockSelection(this.state.selection, blockId));
+    this.selection.extendBlockSelection(blockId);
   }
 
   stepBlockSelection(blockId: string): void {
-    this.applySelection(select.stepBlockSelection(this.state.selection, this.state.spec, blockId));
+    this.selection.stepBlockSelection(blockId);
   }
 
   selectScene(sceneId: string | null): void {
-    this.applySelection(select.selectScene(this.state.selection, sceneId));
+    this.selection.selectScene(sceneId);
   }
 
   selectObject(sceneId: string | null, objectId: string | null): void {
-    this.applySelection(select.selectObject(this.state.selection, sceneId, objectId));
+    this.selection.selectObject(sceneId, objectId);
   }
 
   selectText(sceneId: string | null, textId: string | null): void {
-    this.applySelection(select.selectText(this.state.selection, sceneId, textId));
+    this.selection.selectText(sceneId, textId);
   }
 
   toggleObjectSelected(sceneId: string, objectId: string): void {
-    this.applySelection(select.toggleObjectSelected(this.state.selection, sceneId, objectId));
+    this.selection.toggleObjectSelected(sceneId, objectId);
   }
 
   setHideDetected(hide: boolean): void {
-    if (hide !== this.state.hideDetected) this.set({ hideDetected: hide });
+    this.selection.setHideDetected(hide);
   }
 
   // ——— signals ———
 
-  /** The one toast: a new notice replaces the old one and restarts the clock. */
-  showNotice(text: string, ms: number = NOTICE_MS, options: NoticeOptions = {}): void {
-    const notice: Notice = { text, ms };
-    if (options.tone !== undefined) notice.tone = options.tone;
-    if (options.action !== undefined) notice.action = options.action;
-    if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
-    this.noticeTimer = this.timers.setTimeout(() => {
-      this.noticeTimer = null;
-      if (this.state.notice === notice) this.set({ notice: null });
-    }, ms);
-    this.set({ notice });
+  showNotice(text: string, ms?: number, options?: NoticeOptions): void {
+    this.notices.showNotice(text, ms, options);
   }
 
   dismissNotice(): void {
-    if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
-    if (this.state.notice) this.set({ notice: null });
+    this.notices.dismissNotice();
   }
 
-  /** The notice's button: its action runs, then the notice closes. */
   runNoticeAction(): void {
-    const action = this.state.notice?.action;
-    this.dismissNotice();
-    action?.run();
+    this.notices.runNoticeAction();
   }
 
   flashItems(keys: readonly string[]): void {
-    if (keys.length === 0) return;
-    if (this.flashTimer !== null) this.timers.clearTimeout(this.flashTimer);
-    this.flashTimer = this.timers.setTimeout(() => {
-      this.flashTimer = null;
-      this.set({ flash: null });
-    }, FLASH_MS);
-    this.set({ flash: { keys: [...keys], n: ++this.flashCount } });
+    this.notices.flashItems(keys);
   }
 
   revealItem(sceneId: string, itemId: string): void {
-    const key = itemKey(sceneId, itemId);
-    this.set({ reveal: { key, n: ++this.revealCount } });
-    this.flashItems([key]);
+    this.notices.revealItem(sceneId, itemId);
   }
 
   showError(failure: unknown): void {
-    this.set({ error: cleanError(failure) });
+    this.notices.showError(failure);
   }
 
   clearError(): void {
-    if (this.state.error !== null) this.set({ error: null });
+    this.notices.clearError();
   }
 
   setStatus(status: string | null): void {
-    this.set({ status });
+    this.notices.setStatus(status);
   }
 
   // ——— project settings ———
 
   commitHand(hand: HandId): void {
-    this.run((spec) => (spec.hand === hand ? spec : { ...spec, hand }));
+    this.history.run((spec) => setHand(spec, hand));
   }
 
   commitLineBoost(mode: LineBoostMode): void {
-    this.run((spec) => (spec.lineBoost === mode ? spec : { ...spec, lineBoost: mode }));
+    this.history.run((spec) => setLineBoost(spec, mode));
   }
 
   commitLineBoostPx(px: number): void {
-    this.run((spec) => (spec.lineBoostPx === px ? spec : { ...spec, lineBoostPx: px }));
+    this.history.run((spec) => setLineBoostPx(spec, px));
   }
 
-  /** A key the patch leaves empty is removed, so the scene follows the project again. */
   commitSceneLineBoost(sceneId: string, patch: LineBoostPatch): void {
-    this.run((spec) =>
-      updateScene(spec, sceneId, (scene) => {
-        const next = withLineBoostPatch(scene, patch);
-        const same =
-          'lineBoost' in next === 'lineBoost' in scene &&
-          'lineBoostPx' in next === 'lineBoostPx' in scene &&
-          next.lineBoost === scene.lineBoost &&
-          next.lineBoostPx === scene.lineBoostPx;
-        return same ? scene : next;
-      }),
-    );
+    this.history.run((spec) => setSceneLineBoost(spec, sceneId, patch));
   }
 
-  // ——— what the host pushes ———
+  // ——— what the host pushes, and the recent list ———
 
   openSupport(view: SupportWindowView): void {
-    this.set({ supportWindow: view });
+    this.hostState.openSupport(view);
   }
 
-  /** An update of the troubleshooting state counts only while the panel shows. */
   updateSupport(view: SupportWindowView): void {
-    if (this.state.supportWindow !== null) this.set({ supportWindow: view });
+    this.hostState.updateSupport(view);
   }
 
   closeSupport(): void {
-    this.set({ supportWindow: null });
+    this.hostState.closeSupport();
   }
 
   setAccount(account: AccountSnapshot): void {
-    this.set({ account });
+    this.hostState.setAccount(account);
   }
 
   setAppVersion(appVersion: string): void {
-    this.set({ appVersion });
+    this.hostState.setAppVersion(appVersion);
   }
 
-  /** The start-up update check: an offer opens the update dialog at once only when the host says so. */
   setUpdateCheck(result: UpdateCheckResult | null): void {
-    const info = result?.info ?? null;
-    this.set({
-      update: info,
-      currentPublishedAt: result?.currentPublishedAt ?? null,
-      updateOpen: this.state.updateOpen || (info !== null && result?.autoShow === true),
-    });
+    this.hostState.setUpdateCheck(result);
+  }
+
+  refreshRecents(): Promise<void> {
+    return this.hostState.refreshRecents();
+  }
+
+  rememberRecent(path: string): Promise<void> {
+    return this.hostState.rememberRecent(path);
+  }
+
+  // ——— the project's life cycle ———
+
+  guardUnsaved(): Promise<boolean> {
+    return this.lifecycle.guardUnsaved();
+  }
+
+  openRecent(path: string): Promise<void> {
+    return this.lifecycle.openRecent(path);
+  }
+
+  openProject(): Promise<void> {
+    return this.lifecycle.openProject();
+  }
+
+  checkAndOpen(path: string, fix: OpenFix, changes: RelocationChange[], skipMediaSearch?: boolean): Promise<void> {
+    return this.lifecycle.checkAndOpen(path, fix, changes, skipMediaSearch);
+  }
+
+  loadProject(project: { path: string; spec: ProjectSpec }, action: LoadAction, relocatedPaths?: boolean): void {
+    this.lifecycle.loadProject(project, action, relocatedPaths);
+  }
+
+  saveProject(as: boolean): Promise<boolean> {
+    return this.lifecycle.saveProject(as);
+  }
+
+  newProject(): Promise<void> {
+    return this.lifecycle.newProject();
   }
 }

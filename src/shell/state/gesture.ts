@@ -1,0 +1,55 @@
+/**
+ * The gesture bracket: a drag on the board or the timeline is one undo step. `onEditStart`
+ * takes the one snapshot and remembers the scenes, live edits change the record without
+ * history or dirty mark, and `onEditEnd` marks the project dirty (also when nothing changed)
+ * and, when caption blocks were touched, flashes the items that moved. Drags that end in a
+ * command of their own call neither end of the bracket.
+ */
+import type { ProjectSpec } from '../../bridge/types';
+import { movedKeys } from '../../engine/model/scenes';
+import type { Scene } from '../../engine/model/types';
+import type { StateCore } from './core';
+import type { UndoHistory } from './history';
+import type { Notices } from './notices';
+
+export class GestureBracket {
+  private readonly core: StateCore;
+  private readonly history: UndoHistory;
+  private readonly notices: Notices;
+  private gesture: { scenes: Scene[]; blocksTouched: boolean } | null = null;
+
+  constructor(core: StateCore, history: UndoHistory, notices: Notices) {
+    this.core = core;
+    this.history = history;
+    this.notices = notices;
+  }
+
+  /** A project installed mid-gesture ends it without a flash. */
+  reset(): void {
+    this.gesture = null;
+  }
+
+  onEditStart(): void {
+    const spec = this.core.get().spec;
+    if (!spec) return;
+    this.gesture = { scenes: spec.scenes, blocksTouched: false };
+    this.history.push();
+  }
+
+  /** A live edit inside a gesture: no snapshot, no dirty mark. */
+  editLive(change: (spec: ProjectSpec) => ProjectSpec, options: { touchesBlocks?: boolean } = {}): void {
+    const spec = this.core.get().spec;
+    if (!spec) return;
+    if (options.touchesBlocks && this.gesture) this.gesture.blocksTouched = true;
+    const next = change(spec);
+    if (next !== spec) this.core.set({ spec: next });
+  }
+
+  onEditEnd(): void {
+    const gesture = this.gesture;
+    this.gesture = null;
+    if (!this.core.get().spec) return;
+    this.core.set({ dirty: true });
+    if (gesture?.blocksTouched) this.notices.flashItems(movedKeys(gesture.scenes, this.core.get().spec!.scenes));
+  }
+}
