@@ -1,6 +1,10 @@
-/** Small projects for the shell's tests. */
+/** Small projects, and a store with one installed, for the shell's tests. */
 import type { ProjectSpec } from '../../bridge/types';
 import type { Scene, SceneObject } from '../../engine/model/types';
+import { createFakeApi, type FakeApi } from '../fakeApi';
+import type { Command } from './history';
+import { updateObjects } from './items';
+import { ShellStore } from './store';
 
 export function object(id: string, start: number, duration = 1, extra: Partial<SceneObject> = {}): SceneObject {
   return { id, x: 10, y: 10, w: 50, h: 40, blockId: null, start, duration, drawStyle: 'trace', ...extra };
@@ -37,4 +41,18 @@ export function twoSceneProject(): ProjectSpec {
       scene('s2', 5, 4, [object('o1', 5.5)], { blockId: 'b2' }),
     ],
   };
+}
+
+/** A store with `spec` installed (the two-scene project unless given) and the unsaved flag forwarded. */
+export function openStore(spec: ProjectSpec = twoSceneProject()): { store: ShellStore; fake: FakeApi } {
+  const fake = createFakeApi();
+  const store = new ShellStore({ api: fake.api });
+  store.loadProject({ path: '/p/a.json', spec }, 'Created');
+  store.startDirtyForwarding();
+  return { store, fake };
+}
+
+/** A command that moves one object of a scene to `x`; it changes nothing when the object is gone or already there. */
+export function moveObjectTo(sceneId: string, id: string, x: number): Command {
+  return (spec) => updateObjects(spec, sceneId, new Map([[id, x]]), (o, nx) => (o.x === nx ? o : { ...o, x: nx }));
 }
