@@ -1,6 +1,7 @@
+import { countText } from '../../engine/format/count';
 import { MIN_OBJECT_S, MIN_SCENE_S } from '../../engine/model/constants';
 import type { ProjectSpec, Rect, Scene, SceneObject, SceneText } from '../../engine/model/types';
-import { countText, finding, listed, oneDecimal, TIME_EPS, type Finding } from './findings';
+import { finding, listed, oneDecimal, TIME_EPS, type Finding } from './findings';
 
 export const TRANSCRIPT_OVERRUN_S = 2;
 const OVERLAP_EPS = 1e-9;

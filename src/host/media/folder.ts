@@ -1,7 +1,8 @@
 import { lstat, readdir } from 'node:fs/promises';
 import type { ImportResult, MediaEntry } from '../../bridge/types';
 import { copyFileAtomic } from '../common/atomicWrite';
-import { isFolder, isPlainFileName, lastSegment, numberedFreeName, pathApi, pathExists, samePathCaseless } from '../common/paths';
+import { lastSegment, samePathCaseless } from '../../engine/model/paths';
+import { isFolder, isPlainFileName, numberedFreeName, pathApi, pathExists } from '../common/paths';
 import type { DesktopShell, MessageBoxOptions, WindowId } from '../desktop/shell';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, mediaKindByExtension } from './kinds';
 

@@ -5,7 +5,9 @@
  */
 import type { Api } from '../../bridge/channels';
 import type { OpenFix, ProjectSpec } from '../../bridge/types';
-import { fmtTime } from '../../engine/draw/media';
+import { countText } from '../../engine/format/count';
+import { fmtTime } from '../../engine/format/time';
+import { samePathCaseless } from '../../engine/model/paths';
 import { adoptScenesIntoBlocks } from '../../engine/model/scenes';
 import type { Scene } from '../../engine/model/types';
 import { sortObjects } from './items';
@@ -31,8 +33,6 @@ export type LoadAction = 'Opened' | 'Created';
 /** A first scene starting before this counts as starting with the video. */
 const START_EPS_S = 0.01;
 
-const samePath = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
 /**
  * Scenes in start order, each with its objects in start order. A legacy scene marked
  * `sourceImage` had its object boxes measured on the picture itself, so its objects lose `src`;
@@ -52,10 +52,6 @@ export function normaliseScenes(scenes: readonly Scene[]): Scene[] {
     const sorted = sortObjects(objects);
     return next === scene && sorted.every((o, i) => o === scene.objects[i]) ? scene : { ...next, objects: sorted };
   });
-}
-
-function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
 }
 
 export interface ShellStoreOptions extends StateStoreOptions {
@@ -150,7 +146,7 @@ export class ShellStore extends StateStore {
     const before = this.getState();
     if (before.isTemp) {
       this.host.setTempPath(null);
-      if (before.path !== null && !samePath(before.path, project.path)) {
+      if (before.path !== null && !samePathCaseless(before.path, project.path)) {
         this.host.trashTempProject(before.path).catch(() => undefined);
       }
     }
@@ -213,7 +209,7 @@ export class ShellStore extends StateStore {
     const time = fmtTime(scene.start);
     const count = spec.scenes.length;
     this.showNotice(
-      `Nothing is drawn at the start of the video — the first scene starts at ${time} (${count} ${plural(count, 'scene', 'scenes')} in all).`,
+      `Nothing is drawn at the start of the video — the first scene starts at ${time} (${countText(count, 'scene', 'scenes')} in all).`,
       NOTICE_LONG_MS,
       { tone: 'info', action: { label: `Go to ${time}`, run: () => this.selectScene(scene.id) } },
     );
@@ -240,7 +236,7 @@ export class ShellStore extends StateStore {
     if (written === null) return false;
     if (isTemp) {
       this.host.setTempPath(null);
-      if (path !== null && !samePath(path, written)) this.host.trashTempProject(path).catch(() => undefined);
+      if (path !== null && !samePathCaseless(path, written)) this.host.trashTempProject(path).catch(() => undefined);
     }
     // An edit made while the save dialog was up is not in the file, so it stays unsaved.
     const unchanged = this.getState().spec === spec;
