@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtClock, fmtTime, formatChecked, formatCountdown, formatTime } from './time';
+import { fmtClock, fmtSeconds, fmtTime, formatChecked, formatCountdown, formatTime } from './time';
 
 describe('time formats', () => {
   it.each([
@@ -33,6 +33,16 @@ describe('time formats', () => {
     [3600, '60:00'],
   ])('fmtClock(%s) is %s', (s, want) => {
     expect(fmtClock(s)).toBe(want);
+  });
+
+  it.each([
+    [12.34, '12.3 s'],
+    [12, '12 s'],
+    [42.5, '42.5 s'],
+    [0.05, '0.1 s'],
+    [0, '0 s'],
+  ])('fmtSeconds(%s) is %s', (s, want) => {
+    expect(fmtSeconds(s)).toBe(want);
   });
 
   it.each([

@@ -34,6 +34,11 @@ export function fmtClock(s: number): string {
   return minutesSeconds(Math.floor(s));
 }
 
+/** Seconds to one decimal, halves up, without trailing zeros: 12.34 gives "12.3 s", 12 gives "12 s". */
+export function fmtSeconds(s: number): string {
+  return `${Math.round(s * 10) / 10 + 0} s`;
+}
+
 /** Milliseconds left as m:ss, the seconds rounded up and never below zero. */
 export function formatCountdown(ms: number): string {
   return minutesSeconds(Math.max(0, Math.ceil(ms / 1000)));

@@ -1,3 +1,4 @@
+import { suggestTimingsSupported } from '../../bridge/channels';
 import type { Embedding, ImageCrop } from '../../bridge/types';
 import { logError, logInfo } from '../log/log';
 import { clipModelId, clipModelRoot, toolEnv } from '../tools/layout';
@@ -9,10 +10,11 @@ export const INTEL_MAC_REFUSAL = 'Suggest timings from text is not available on 
 export const MAX_CROP_SIDE = 16384;
 const AREA = 'semantics';
 
-/** False for macOS on x64 (which includes an x64 build running on an Apple processor). */
-export function clipSupported(platform: NodeJS.Platform, arch: string): boolean {
-  return !(platform === 'darwin' && arch === 'x64');
-}
+/**
+ * False for macOS on x64 (which includes an x64 build running on an Apple processor): the same
+ * rule by which the bridge tells the page whether to offer suggested timings.
+ */
+export const clipSupported: (platform: NodeJS.Platform, arch: string) => boolean = suggestTimingsSupported;
 
 export const suggestTimingsAvailable: boolean = clipSupported(process.platform, process.arch);
 
