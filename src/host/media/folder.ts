@@ -1,5 +1,6 @@
 import { lstat, readdir } from 'node:fs/promises';
 import type { ImportResult, MediaEntry } from '../../bridge/types';
+import { failure } from '../../engine/failure';
 import { copyFileAtomic } from '../common/atomicWrite';
 import { lastSegment, samePathCaseless } from '../../engine/model/paths';
 import { isFolder, isPlainFileName, numberedFreeName, pathApi, pathExists } from '../common/paths';
@@ -122,7 +123,7 @@ export function createMediaRequests(shell: DesktopShell, platform: NodeJS.Platfo
     async deleteAsset(mediaFolder, name) {
       // Only one plain name inside the media folder: a name with separators or ".." would
       // send a file from anywhere on the disk to the trash.
-      if (!isPlainFileName(name)) throw new Error(`Only a file inside the media folder can be moved to the trash; this name is not one:\n${name}`);
+      if (!isPlainFileName(name)) throw failure('Only a file inside the media folder can be moved to the trash; this name is not one', name);
       await shell.trashItem(p.join(mediaFolder, name));
     },
   };
