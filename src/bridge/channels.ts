@@ -196,7 +196,7 @@ export const MEMBER_LIST: readonly { name: MemberName; channel: string; kind: Ch
   ([name, spec]) => ({ name: name as MemberName, channel: spec.channel, kind: spec.kind }),
 );
 
-/** The same test as the host's CLIP support check: no model runtime for x64 macOS. */
+/** Whether suggested timings exist on a platform: no model runtime for x64 macOS. The host's CLIP check is this rule. */
 export function suggestTimingsSupported(platform: string, arch: string): boolean {
   return !(platform === 'darwin' && arch === 'x64');
 }

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { errorText, failureText } from '../engine/failure';
 import { NoBrowserError } from './desktop/chromeShell';
 import { startApplication } from './app/startup';
 import { noDisplayMessage } from './app/display';
@@ -54,6 +55,6 @@ try {
     console.error(error.message);
     process.exit(error.exitCode);
   }
-  console.error(`Tarvel Naxel Studio could not start:\n${error instanceof Error ? error.message : String(error)}`);
+  console.error(failureText('Tarvel Naxel Studio could not start', errorText(error)));
   process.exit(1);
 }

@@ -4,7 +4,8 @@
  */
 import { useEffect } from 'react';
 import { brandLogo } from '../engine/draw/brand';
-import { basename } from '../engine/draw/media';
+import { countText } from '../engine/format/count';
+import { basename } from '../engine/model/paths';
 import { HAND_IDS, type HandId } from '../engine/model/constants';
 import type { ShellStore } from './state/store';
 import { startShell, type StartupApi } from './startup';
@@ -69,7 +70,7 @@ export function App({ api, store }: AppProps) {
               {state.dirty ? 'Unsaved changes.' : 'All changes saved.'}
             </p>
             <p className="muted">
-              {spec.scenes.length} {spec.scenes.length === 1 ? 'scene' : 'scenes'}, {view.total.toFixed(1)} s
+              {countText(spec.scenes.length, 'scene', 'scenes')}, {view.total.toFixed(1)} s
             </p>
             <div className="row">
               <label>

@@ -1,5 +1,5 @@
 // A small scene drawn through the raster port, run both in Node and in Chromium.
-import { mediaUrl } from '../../src/engine/draw/media';
+import { mediaUrl } from '../../src/engine/draw/mediaUrl';
 import { context2d, createRaster, loadPicture } from '../../src/engine/draw/raster';
 
 export interface ScenePixels {

@@ -10,7 +10,7 @@ import { drawPlayback } from '../../src/engine/draw/compositor';
 import { DrawAnimator } from '../../src/engine/draw/drawAnimator';
 import { setHandFolder } from '../../src/engine/draw/hands';
 import { loadImage } from '../../src/engine/draw/images';
-import { joinPath } from '../../src/engine/draw/media';
+import { joinPath } from '../../src/engine/model/paths';
 import { context2d, createRaster, type Picture } from '../../src/engine/draw/raster';
 import { EXPORT_ANIM_DIM } from '../../src/engine/export/loop';
 import type { ExportHost } from '../../src/engine/export/records';

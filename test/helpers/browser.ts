@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { mediaPathFromUrl } from '../../src/engine/draw/media';
+import { mediaPathFromUrl } from '../../src/engine/draw/mediaUrl';
 
 /** The Chromium-family browser for page tests: TARVEL_BROWSER, else the usual names on PATH. */
 export function findChromium(): string {

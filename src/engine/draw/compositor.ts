@@ -13,7 +13,7 @@ import { HAND_REACH, PALM_GRIP_F, awaySlope, drawnItems, handGapAt, handMoves, o
 import { handShadow } from './handShadow';
 import { getHandImage, getPalmImage, handArt, palmArt } from './hands';
 import { objectProblem, textProblem } from './itemCheck';
-import { joinPath } from './media';
+import { joinPath } from '../model/paths';
 import { objectArt } from './objectArt';
 import type { Picture } from './raster';
 import { SCENE_FADE_OUT_S, activeSceneAt, fadeDuration, sceneCutAt } from './sceneTiming';

@@ -9,6 +9,7 @@ import {
   handGapAt,
   handMoves,
   overlappedIds,
+  overlappingItems,
   palmMotion,
   type DrawItem,
   type HandMove,
@@ -162,16 +163,21 @@ describe('easings, awaySlope and palmMotion', () => {
   });
 });
 
-describe('overlappedIds and drawnItems', () => {
+describe('overlappingItems, overlappedIds and drawnItems', () => {
+  // want lists the overlapping items in the given order.
   it.each([
     { name: 'the second of two that start together', items: [['a', 1, 2], ['b', 1, 2]], want: ['b'] },
     { name: 'none when one starts exactly at an earlier end', items: [['a', 0, 1.1], ['b', 1.1, 1]], want: [] },
     { name: 'none within the tolerance', items: [['a', 0, 1], ['b', 1 - 1e-10, 1]], want: [] },
     { name: 'one starting just beyond the tolerance', items: [['a', 0, 1], ['b', 1 - 1e-8, 1]], want: ['b'] },
-    { name: 'an item after a marked one that still runs', items: [['c', 3, 1], ['a', 0, 1], ['b', 0.5, 5]], want: ['b', 'c'] },
+    { name: 'one listed first but starting later', items: [['a', 2, 1], ['b', 0, 3]], want: ['a'] },
+    { name: 'an item after a marked one that still runs', items: [['c', 3, 1], ['a', 0, 1], ['b', 0.5, 5]], want: ['c', 'b'] },
+    { name: 'an item after one whose length is not a number', items: [['a', 0, 1], ['b', 0.2, Number.NaN], ['c', 0.5, 1]], want: ['b', 'c'] },
+    { name: 'everything after an endless item', items: [['a', 0, Number.POSITIVE_INFINITY], ['b', 50, 1]], want: ['b'] },
   ])('marks $name', ({ items, want }) => {
     const list = items.map(([id, start, duration]) => ({ id: id as string, start: start as number, duration: duration as number }));
-    expect([...overlappedIds(list)].sort()).toEqual(want);
+    expect(overlappingItems(list).map((item) => item.id)).toEqual(want);
+    expect([...overlappedIds(list)].sort()).toEqual([...want].sort());
   });
 
   function obj(id: string, start: number, duration: number, drawStyle: SceneObject['drawStyle'] = 'trace'): SceneObject {

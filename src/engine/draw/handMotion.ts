@@ -81,16 +81,27 @@ export function end(item: { start: number; duration: number }): number {
   return item.start + item.duration;
 }
 
-/** The ids of the items that start while an earlier one is still running; they fade in instead of being drawn. */
-export function overlappedIds(items: readonly { id: string; start: number; duration: number }[]): Set<string> {
-  const sorted = [...items].sort((a, b) => a.start - b.start);
-  const marked = new Set<string>();
-  let maxEnd = -Infinity;
-  for (const item of sorted) {
-    if (item.start < maxEnd - OVERLAP_EPS) marked.add(item.id);
-    maxEnd = Math.max(maxEnd, end(item));
+/**
+ * The items that start while an earlier one is still running, in the given order. Taken by start
+ * (equal starts keep their order), an item overlaps when it starts more than OVERLAP_EPS before
+ * the latest end of the items before it. An end that is not a number never lowers that latest
+ * end, so one broken item cannot hide the overlaps after it.
+ */
+export function overlappingItems<T extends { start: number; duration: number }>(items: readonly T[]): T[] {
+  const byStart = items.map((item, index) => ({ item, index })).sort((a, b) => a.item.start - b.item.start || a.index - b.index);
+  const hit = new Set<number>();
+  let latestEnd = -Infinity;
+  for (const { item, index } of byStart) {
+    if (item.start < latestEnd - OVERLAP_EPS) hit.add(index);
+    const itemEnd = end(item);
+    if (itemEnd > latestEnd) latestEnd = itemEnd;
   }
-  return marked;
+  return items.filter((_item, i) => hit.has(i));
+}
+
+/** The ids of the overlapping items; they fade in instead of being drawn. */
+export function overlappedIds(items: readonly { id: string; start: number; duration: number }[]): Set<string> {
+  return new Set(overlappingItems(items).map((item) => item.id));
 }
 
 /** The scene's drawn items in the order the hand visits them: objects before texts on equal starts. */

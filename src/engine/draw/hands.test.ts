@@ -16,7 +16,7 @@ import {
   palmArt,
   setHandFolder,
 } from './hands';
-import { mediaUrl } from './media';
+import { mediaUrl } from './mediaUrl';
 import { nodeRasterBackend } from './nodeRaster';
 import { bindRaster, loadPicture } from './raster';
 

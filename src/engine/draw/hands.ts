@@ -5,7 +5,8 @@
  */
 
 import { DEFAULT_HAND, type HandId } from '../model/constants';
-import { joinPath, mediaUrl } from './media';
+import { joinPath } from '../model/paths';
+import { mediaUrl } from './mediaUrl';
 import { loadPicture, type Picture } from './raster';
 
 export interface HandArt {

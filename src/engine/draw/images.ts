@@ -1,4 +1,4 @@
-import { mediaUrl } from './media';
+import { mediaUrl } from './mediaUrl';
 import { loadPicture, type Picture } from './raster';
 
 type Entry = { state: 'loading' } | { state: 'error' } | { state: 'loaded'; picture: Picture };

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { Canvas, loadImage } from '@napi-rs/canvas';
-import { mediaPathFromUrl } from './media';
+import { mediaPathFromUrl } from './mediaUrl';
 import { bindRaster, type Picture, type Raster, type RasterBackend } from './raster';
 
 /**

@@ -1,36 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fmtBytes, fmtClock, fmtCount, GIB, MIB, spaceMessage } from './format';
+import { GIB, MIB } from '../format/size';
+import { spaceMessage } from './format';
 import type { SpaceReport } from './records';
-
-describe('fmtBytes', () => {
-  it.each([
-    [12.4 * GIB, '12 GB'],
-    [10 * GIB, '10 GB'],
-    [9.96 * GIB, '10.0 GB'],
-    [1.5 * GIB, '1.5 GB'],
-    [2 * GIB, '2.0 GB'],
-    [GIB, '1.0 GB'],
-    [300 * MIB, '300 MB'],
-    [300, '1 MB'],
-    [0, '1 MB'],
-  ])('%s bytes → %s', (bytes, text) => expect(fmtBytes(bytes)).toBe(text));
-});
-
-describe('fmtClock and fmtCount', () => {
-  it.each([
-    [75.9, '1:15'],
-    [125, '2:05'],
-    [0, '0:00'],
-    [3600, '60:00'],
-  ])('%s s → %s', (s, text) => expect(fmtClock(s)).toBe(text));
-
-  it.each([
-    [7, '7'],
-    [1234, '1,234'],
-    [4129, '4,129'],
-    [1234567, '1,234,567'],
-  ])('%s → %s', (n, text) => expect(fmtCount(n)).toBe(text));
-});
 
 describe('spaceMessage', () => {
   const report = (fields: Partial<SpaceReport> = {}): SpaceReport => ({

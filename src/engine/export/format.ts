@@ -1,28 +1,9 @@
-/** Texts of the export: byte sizes, clock times and the disk-space warnings. */
+/** The export's disk-space warnings. */
 
+import { fmtBytes } from '../format/size';
 import type { SpaceReport } from './records';
 
-export const GIB = 1024 ** 3;
-export const MIB = 1024 ** 2;
-
 export type SpaceStage = 'planning' | 'starting';
-
-/** 12 GB from 10 GiB on, 1.5 GB from 1 GiB on, else whole MB (at least 1). */
-export function fmtBytes(bytes: number): string {
-  if (bytes >= 10 * GIB) return `${Math.round(bytes / GIB)} GB`;
-  if (bytes >= GIB) return `${(Math.round((bytes / GIB) * 10) / 10).toFixed(1)} GB`;
-  return `${Math.max(1, Math.round(bytes / MIB))} MB`;
-}
-
-/** Minutes and two-digit seconds: 75.9 gives 1:15. */
-export function fmtClock(s: number): string {
-  return `${Math.floor(s / 60)}:${String(Math.floor(s) % 60).padStart(2, '0')}`;
-}
-
-/** A whole number with commas between groups of three digits. */
-export function fmtCount(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 /** The warning for a space report, or null when there is room. */
 export function spaceMessage(report: SpaceReport, stage: SpaceStage): string | null {

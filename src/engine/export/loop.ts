@@ -10,7 +10,9 @@ import { DrawAnimator } from '../draw/drawAnimator';
 import { context2d, createRaster, type Ctx2D } from '../draw/raster';
 import { round2 } from '../model/project';
 import type { ProjectSpec } from '../model/types';
-import { fmtClock, fmtCount } from './format';
+import { fmtCount } from '../format/count';
+import { errorText } from '../failure';
+import { fmtClock } from '../format/time';
 import { PaceTracker } from './pace';
 import { frameRepeats, QUALITY_PRESETS, resolveExportPlan, type ExportQuality, type ExportRunOptions, type PlannedFrame } from './plan';
 import { preloadExportPictures, windowPicturePaths } from './preload';
@@ -48,10 +50,6 @@ export function yieldToUi(): Promise<void> {
 
 const cancelled = (): ExportResult => ({ ok: false, cancelled: true, error: CANCELLED_MESSAGE });
 const failed = (error: string): ExportResult => ({ ok: false, cancelled: false, error });
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The user's message for a frame that failed: a full drive is named, anything else speaks for itself. */
 export function frameFailureMessage(err: unknown, outPath: string, frame: number, of: number, t: number | null): string {

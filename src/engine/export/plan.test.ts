@@ -3,8 +3,8 @@ import { projectOf, sceneOf, tenSecondProject, traced } from './fixtures';
 import {
   activeIntervals,
   boundaries,
-  fmtSeconds,
   frameRepeats,
+  QUALITY_PRESETS,
   resolveExportPlan,
   resolveExportWindow,
   samplePlan,
@@ -14,6 +14,15 @@ import {
 
 const best: ExportRunOptions = { quality: 'best', trimSeconds: null, startSeconds: null, hand: 'male-watch-pen' };
 const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
+
+describe('QUALITY_PRESETS', () => {
+  it.each([
+    ['best', { width: 1920, height: 1080, fps: 30, crf: 18, preset: 'medium' }],
+    ['draft', { width: 960, height: 540, fps: 15, crf: 28, preset: 'ultrafast' }],
+  ] as const)('%s is %o', (quality, preset) => {
+    expect(QUALITY_PRESETS[quality]).toEqual(preset);
+  });
+});
 
 /** Consecutive frames as runs of equal holds: [t of the run's first frame, frames in the run]. */
 function runs(frames: readonly PlannedFrame[]): [number, number][] {
@@ -27,16 +36,6 @@ function runs(frames: readonly PlannedFrame[]): [number, number][] {
   }
   return out;
 }
-
-describe('fmtSeconds', () => {
-  it.each([
-    [12.34, '12.3 s'],
-    [12, '12 s'],
-    [42.5, '42.5 s'],
-    [0.05, '0.1 s'],
-    [0, '0 s'],
-  ])('%s → %s', (s, text) => expect(fmtSeconds(s)).toBe(text));
-});
 
 describe('resolveExportWindow', () => {
   it.each([

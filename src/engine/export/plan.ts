@@ -7,6 +7,7 @@
 import type { ProjectSpec, Scene } from '../model/types';
 import { drawnItems, handMoves } from '../draw/handMotion';
 import { SCENE_FADE_OUT_S, sceneCutAt } from '../draw/sceneTiming';
+import { fmtSeconds } from '../format/time';
 
 export type ExportQuality = 'best' | 'draft';
 
@@ -63,11 +64,6 @@ export interface WindowOptions {
 
 const ACTIVE_EPS = 1e-9;
 const MIN_SEGMENT_S = 1e-6;
-
-/** Seconds to one decimal, halves up, without trailing zeros: 12.34 gives "12.3 s", 12 gives "12 s". */
-export function fmtSeconds(s: number): string {
-  return `${Math.round(s * 10) / 10 + 0} s`;
-}
 
 export function resolveExportWindow(options: WindowOptions, audioDuration: number): ExportWindow {
   const start = Math.max(0, options.startOffset ?? 0);

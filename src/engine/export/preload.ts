@@ -5,7 +5,7 @@
 
 import { loadHandImages } from '../draw/hands';
 import { loadImage } from '../draw/images';
-import { joinPath } from '../draw/media';
+import { joinPath } from '../model/paths';
 import type { Picture } from '../draw/raster';
 import { sceneCutAt } from '../draw/sceneTiming';
 import type { ProjectSpec } from '../model/types';

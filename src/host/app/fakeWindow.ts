@@ -1,15 +1,12 @@
 /** In-memory app windows for tests of start-up and the window frame. */
+import { platformTimers } from '../../engine/timers';
 import { Signal } from '../desktop/signal';
 import type { Bounds, CloseAttempt, WindowOptions } from '../desktop/windows';
 import type { AppWindowLike, OpenWindow } from './appWindow';
 import type { Timers } from './timers';
 
 /** Timers over the global clock, for tests that fake it with vi.useFakeTimers. */
-export const globalTimers = (): Timers => ({
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-});
+export const globalTimers = (): Timers => ({ ...platformTimers, now: () => Date.now() });
 
 export class FakeWindow implements AppWindowLike {
   readonly onReady = new Signal<void>();

@@ -6,6 +6,7 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { HAND_FOLDER_PARAM } from '../../bridge/pageAddress';
+import { errorText } from '../../engine/failure';
 import { startChromeShell, type ChromeShell } from '../desktop/chromeShell';
 import type { Disposer } from '../desktop/lifecycle';
 import type { UserFolders } from '../desktop/shell';
@@ -107,7 +108,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       ...(options.env === undefined ? {} : { env: options.env }),
     });
   } catch (error) {
-    logError('app', 'the desktop could not start', { reason: error instanceof Error ? error.message : String(error) });
+    logError('app', 'the desktop could not start', { reason: errorText(error) });
     releaseRunMarker();
     removeCrashHandlers();
     await lock.release();

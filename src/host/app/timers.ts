@@ -1,13 +1,9 @@
+import { platformTimers, type Timers as Scheduling } from '../../engine/timers';
+
 /** The clock and timers of start-up and the windows; tests replace them. */
-export interface Timers {
+export interface Timers extends Scheduling {
   /** Milliseconds on a monotonic clock. */
   now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
-export const systemTimers: Timers = {
-  now: () => performance.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export const systemTimers: Timers = { ...platformTimers, now: () => performance.now() };

@@ -2,20 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isPlainFileName, lastSegment, numberedFreeName, pathApi, samePathCaseless } from './paths';
+import { isPlainFileName, numberedFreeName, pathApi } from './paths';
 
 describe('path helpers', () => {
-  it.each([
-    ['C:\\Users\\ann\\pics\\', 'pics'],
-    ['D:\\work\\pics', 'pics'],
-    ['/home/ann/a.png', 'a.png'],
-    ['mixed/dir\\a.png', 'a.png'],
-    ['a.png', 'a.png'],
-    ['', ''],
-  ])('lastSegment(%s) is %s', (p, want) => {
-    expect(lastSegment(p)).toBe(want);
-  });
-
   it.each([
     ['a.png', true],
     ['a..b.png', true],
@@ -31,11 +20,6 @@ describe('path helpers', () => {
     ['a\0.png', false],
   ])('isPlainFileName(%j) is %s', (name, want) => {
     expect(isPlainFileName(name)).toBe(want);
-  });
-
-  it('compares paths without regard to case', () => {
-    expect(samePathCaseless('C:\\Media\\A.png', 'c:\\media\\a.PNG')).toBe(true);
-    expect(samePathCaseless('/m/a.png', '/m/b.png')).toBe(false);
   });
 
   it('uses the Windows path rules for win32 wherever it runs', () => {

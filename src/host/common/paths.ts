@@ -8,17 +8,6 @@ export function pathApi(platform: NodeJS.Platform): PathApi {
   return platform === 'win32' ? path.win32 : path.posix;
 }
 
-/** Paths compared without regard to case, on every platform. */
-export function samePathCaseless(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
-}
-
-/** The last segment of a path split on "/" and "\", trailing separators removed first. */
-export function lastSegment(p: string): string {
-  const trimmed = p.replace(/[/\\]+$/, '');
-  return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
-}
-
 /**
  * True for a name that is exactly one plain segment of a folder: not empty, no separator, no NUL,
  * and not "." or ".." (nor any other run of dots, which Windows reads as the folder itself).

@@ -1,6 +1,7 @@
 /** Folder listings and start places for the in-window file dialogs. */
 import { readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, sep } from 'node:path';
+import { errorText, failureText } from '../../engine/failure';
 import type { DirEntry, Listing } from './page/protocol';
 
 /** Lists a folder for a dialog: folders and files, hidden names left out as the system's dialogs do. */
@@ -17,7 +18,7 @@ export async function listFolder(folder: string, platform: NodeJS.Platform = pro
     }
     return { folder, parent, entries, error: null };
   } catch (error) {
-    return { folder, parent, entries: [], error: `This folder cannot be opened:\n${(error as Error).message}` };
+    return { folder, parent, entries: [], error: failureText('This folder cannot be opened', errorText(error)) };
   }
 }
 

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
+import { failure } from '../../engine/failure';
 
 export type LockResult = { primary: true; release(): Promise<void> } | { primary: false };
 
@@ -80,5 +81,5 @@ export async function requestSingleInstanceLock(
       await unlink(address).catch(() => {});
     }
   }
-  throw new Error(`The single-instance lock could not be taken at:\n${address}`);
+  throw failure('The single-instance lock could not be taken at', address);
 }

@@ -6,7 +6,7 @@ import { CLIP_MODEL_NAME, CLIP_NAMESPACE } from '../tools/layout';
 import { tempFolder } from '../tools/testTools';
 import type { ClipModelSet, ClipRuntime } from './clipRuntime';
 import type { ImageCrop } from '../../bridge/types';
-import { clipSupported, createEmbeddingService, INTEL_MAC_REFUSAL, l2Normalize } from './embeddings';
+import { createEmbeddingService, INTEL_MAC_REFUSAL, l2Normalize } from './embeddings';
 import { TINY_CLIP_WIDTH, writeTinyClipModel } from './testClipModel';
 
 const root = tempFolder();
@@ -31,17 +31,6 @@ describe('l2Normalize', () => {
     [Float32Array.from([0, -2]), [0, -1]],
   ])('%j gives %j', (input, output) => {
     expect(l2Normalize(input)).toEqual(output);
-  });
-});
-
-describe('clipSupported', () => {
-  it.each([
-    ['darwin', 'x64', false],
-    ['darwin', 'arm64', true],
-    ['win32', 'x64', true],
-    ['linux', 'x64', true],
-  ] as const)('%s on %s: %s', (platform, arch, ok) => {
-    expect(clipSupported(platform, arch)).toBe(ok);
   });
 });
 

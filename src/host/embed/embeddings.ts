@@ -1,4 +1,6 @@
+import { suggestTimingsSupported } from '../../bridge/channels';
 import type { Embedding, ImageCrop } from '../../bridge/types';
+import { errorText } from '../../engine/failure';
 import { logError, logInfo } from '../log/log';
 import { clipModelId, clipModelRoot, toolEnv } from '../tools/layout';
 import type { ClipModelSet, ClipRuntime } from './clipRuntime';
@@ -9,10 +11,11 @@ export const INTEL_MAC_REFUSAL = 'Suggest timings from text is not available on 
 export const MAX_CROP_SIDE = 16384;
 const AREA = 'semantics';
 
-/** False for macOS on x64 (which includes an x64 build running on an Apple processor). */
-export function clipSupported(platform: NodeJS.Platform, arch: string): boolean {
-  return !(platform === 'darwin' && arch === 'x64');
-}
+/**
+ * False for macOS on x64 (which includes an x64 build running on an Apple processor): the same
+ * rule by which the bridge tells the page whether to offer suggested timings.
+ */
+export const clipSupported: (platform: NodeJS.Platform, arch: string) => boolean = suggestTimingsSupported;
 
 export const suggestTimingsAvailable: boolean = clipSupported(process.platform, process.arch);
 
@@ -25,7 +28,6 @@ export function l2Normalize(vector: ArrayLike<number>): number[] {
 }
 
 const errorName = (err: unknown): string => (err instanceof Error ? err.name : typeof err);
-const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * Why a crop cannot be embedded, or null when it can: the byte length must be width × height × 4
@@ -78,8 +80,8 @@ export function createEmbeddingService(options: EmbeddingServiceOptions = {}): E
         return models;
       } catch (err) {
         loading = null;
-        logError(AREA, `CLIP model failed to load: ${errorMessage(err)}`, { path: root, ms: Date.now() - startedAt, name: errorName(err) });
-        throw new Error(`Could not load the bundled language-vision model from\n${root}\n${errorMessage(err)}`);
+        logError(AREA, `CLIP model failed to load: ${errorText(err)}`, { path: root, ms: Date.now() - startedAt, name: errorName(err) });
+        throw new Error(`Could not load the bundled language-vision model from\n${root}\n${errorText(err)}`);
       }
     })();
     loading = load;
@@ -106,7 +108,7 @@ export function createEmbeddingService(options: EmbeddingServiceOptions = {}): E
       try {
         out.push(l2Normalize(await models.encodeImage(new Uint8ClampedArray(data), width, height)));
       } catch (err) {
-        logError(AREA, `CLIP failed on an object crop: ${errorMessage(err)}`, { index: i, of: crops.length, width, height, name: errorName(err) });
+        logError(AREA, `CLIP failed on an object crop: ${errorText(err)}`, { index: i, of: crops.length, width, height, name: errorName(err) });
         throw err;
       }
     }

@@ -1,10 +1,7 @@
-import type { ExportQuality, QualityPreset } from '../../engine/export/plan';
+import { QUALITY_PRESETS, type ExportQuality, type QualityPreset } from '../../engine/export/plan';
 
-/** The host's copy of the quality table; the encoder takes size, crf and preset from it. */
-export const hostQualityPresets: Readonly<Record<ExportQuality, QualityPreset>> = {
-  best: { width: 1920, height: 1080, fps: 30, crf: 18, preset: 'medium' },
-  draft: { width: 960, height: 540, fps: 15, crf: 28, preset: 'ultrafast' },
-};
+/** The quality table as the encoder reads it (size, crf and preset): the one the frame plan uses. */
+export const hostQualityPresets: Readonly<Record<ExportQuality, QualityPreset>> = QUALITY_PRESETS;
 
 const BYTES_PER_SECOND: Readonly<Record<ExportQuality, number>> = { best: 320_000, draft: 160_000 };
 const SPACE_MARGIN_BYTES = 50_000_000;

@@ -115,11 +115,6 @@ export function oneDecimal(v: number): string {
   return (roundHalfUp(v * 10) / 10).toFixed(1);
 }
 
-/** The one-or-many form of a counted message. */
-export function countText(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 /** The first ten entries of a list and its length, as `detail` holds them. */
 export function listed<T>(key: string, entries: readonly T[]): Record<string, unknown> {
   return { [key]: entries.slice(0, LISTED_ENTRIES), total: entries.length };

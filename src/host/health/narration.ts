@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { lastSegment } from '../common/paths';
+import { lastSegment } from '../../engine/model/paths';
 import { extensionMismatch, formatDescription, formatKind, preferredExtension } from '../media/mediaFormats';
 import type { ProbeResult } from '../media/probe';
 import { sniffFile, type SniffResult } from '../media/sniff';

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { samePathCaseless } from '../common/paths';
+import { samePathCaseless } from '../../engine/model/paths';
 import { extensionMismatch, fileExtension, formatDescription, formatKind, preferredExtension } from '../media/mediaFormats';
 import { sniffFile, type SniffResult } from '../media/sniff';
 import { finding, type Finding } from './findings';

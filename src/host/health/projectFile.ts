@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HAND_IDS } from '../../engine/model/constants';
 import type { ProjectSpec } from '../../engine/model/types';
-import { lastSegment } from '../common/paths';
+import { lastSegment } from '../../engine/model/paths';
 import { normalizeHand } from '../project/normalize';
 import { finding, type Finding } from './findings';
 import { pathFindings } from './narration';

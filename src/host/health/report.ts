@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import type { InspectionResult as InspectionRecord } from '../../bridge/types';
+import { errorText } from '../../engine/failure';
 import type { ProjectSpec } from '../../engine/model/types';
 import { logInfo, logWarn } from '../log/log';
 import { runProbe, type ProbeResult } from '../media/probe';
@@ -39,7 +40,7 @@ async function probeNarration(audioPath: string, ffprobe: () => Promise<string>)
   try {
     toolPath = await ffprobe();
   } catch (err) {
-    return { probe: null, tool: [ffprobeMissing(err instanceof Error ? err.message : String(err))] };
+    return { probe: null, tool: [ffprobeMissing(errorText(err))] };
   }
   const run = await runProbe(toolPath, audioPath);
   if (!run.started) return { probe: null, tool: [ffprobeMissing(run.result.stderrTail)] };
@@ -89,7 +90,7 @@ export async function runProjectInspection(projectPath: string, record: ProjectS
     }
     findings.push(...transcriptFindings(record, duration), ...sceneFindings(record, duration), ...itemTimingFindings(record, sizes));
   } catch (err) {
-    logWarn('project', `project inspection stopped early: ${err instanceof Error ? err.message : String(err)}`, {
+    logWarn('project', `project inspection stopped early: ${errorText(err)}`, {
       name: err instanceof Error ? err.name : typeof err,
     });
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptionBlock, SceneText, Transcript } from '../../engine/model/types';
 import { testObject, testProject, testScene } from './testProject';
-import { itemTimingFindings, overlappingItems, sceneFindings, transcriptFindings } from './timing';
+import { itemTimingFindings, sceneFindings, transcriptFindings } from './timing';
 
 const block = (id: string, t0 = 0): CaptionBlock => ({ id, t0, t1: t0 + 1, title: `title ${id}`, wordStart: 0, wordEnd: 1 });
 const transcript = (lastEnd: number, blocks: CaptionBlock[] = [block('b1')]): Transcript => ({
@@ -67,18 +67,6 @@ describe('sceneFindings', () => {
 
   it('does not ask for blocks without a transcript, nor judge the end without a length', () => {
     expect(sceneFindings(testProject({ scenes: [testScene({ start: 50 })] }), null)).toEqual([]);
-  });
-});
-
-describe('overlappingItems', () => {
-  it.each([
-    [[[0, 1], [0.5, 1]], [1]],
-    [[[0, 1], [1, 1]], []],
-    [[[2, 1], [0, 3]], [0]],
-    [[[0, 1], [0.2, Number.NaN], [0.5, 1]], [1, 2]],
-  ])('%j overlaps at %j', (spans, expected) => {
-    const items = spans.map(([start, duration], i) => ({ start, duration, i }));
-    expect(overlappingItems(items).map((x) => x.i)).toEqual(expected);
   });
 });
 

@@ -1,9 +1,10 @@
+import { overlappingItems } from '../../engine/draw/handMotion';
+import { countText } from '../../engine/format/count';
 import { MIN_OBJECT_S, MIN_SCENE_S } from '../../engine/model/constants';
 import type { ProjectSpec, Rect, Scene, SceneObject, SceneText } from '../../engine/model/types';
-import { countText, finding, listed, oneDecimal, TIME_EPS, type Finding } from './findings';
+import { finding, listed, oneDecimal, TIME_EPS, type Finding } from './findings';
 
 export const TRANSCRIPT_OVERRUN_S = 2;
-const OVERLAP_EPS = 1e-9;
 const TEXT_LABEL_CHARS = 24;
 
 export interface PictureSize {
@@ -147,22 +148,6 @@ interface TimedItem {
 /** An item lies inside its scene when it starts no earlier and ends no later than the scene, within the tolerance. */
 export function insideSceneSpan(item: { start: number; duration: number }, scene: { start: number; duration: number }): boolean {
   return item.start >= scene.start - TIME_EPS && item.start + item.duration <= scene.start + scene.duration + TIME_EPS;
-}
-
-/**
- * The items that start while an earlier one is still being drawn, in the given order. The walk
- * keeps the latest end seen so far; an end that is not a number never lowers it or poisons it.
- */
-export function overlappingItems<T extends { start: number; duration: number }>(items: readonly T[]): T[] {
-  const byStart = items.map((item, index) => ({ item, index })).sort((a, b) => a.item.start - b.item.start || a.index - b.index);
-  let latestEnd = -Infinity;
-  const hit = new Set<number>();
-  for (const { item, index } of byStart) {
-    if (item.start < latestEnd - OVERLAP_EPS) hit.add(index);
-    const end = item.start + item.duration;
-    if (end > latestEnd) latestEnd = end;
-  }
-  return items.filter((_item, i) => hit.has(i));
 }
 
 export function sourceBox(o: SceneObject): Rect {

@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { twoDigits } from '../../engine/format/time';
 import { writeFileAtomicSync } from '../common/atomicWrite';
 import { redactText, redactUserPaths } from './redact';
 
@@ -26,13 +27,11 @@ export interface FfmpegTrace {
 
 export const NULL_TRACE: FfmpegTrace = { name: null, finish: () => undefined };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "ffmpeg-YYYYMMDD-HHMMSS-NN.log" in local time; NN has at least two digits. */
 export function traceFileName(start: Date, counter: number): string {
-  const date = `${start.getFullYear()}${two(start.getMonth() + 1)}${two(start.getDate())}`;
-  const time = `${two(start.getHours())}${two(start.getMinutes())}${two(start.getSeconds())}`;
-  return `ffmpeg-${date}-${time}-${two(counter)}.log`;
+  const date = `${start.getFullYear()}${twoDigits(start.getMonth() + 1)}${twoDigits(start.getDate())}`;
+  const time = `${twoDigits(start.getHours())}${twoDigits(start.getMinutes())}${twoDigits(start.getSeconds())}`;
+  return `ffmpeg-${date}-${time}-${twoDigits(counter)}.log`;
 }
 
 /** The trace names in the folder, oldest first (the names begin with the date and time); [] when unreadable. */

@@ -1,7 +1,9 @@
 import { lstat, readdir } from 'node:fs/promises';
 import type { ImportResult, MediaEntry } from '../../bridge/types';
+import { failure } from '../../engine/failure';
 import { copyFileAtomic } from '../common/atomicWrite';
-import { isFolder, isPlainFileName, lastSegment, numberedFreeName, pathApi, pathExists, samePathCaseless } from '../common/paths';
+import { lastSegment, samePathCaseless } from '../../engine/model/paths';
+import { isFolder, isPlainFileName, numberedFreeName, pathApi, pathExists } from '../common/paths';
 import type { DesktopShell, MessageBoxOptions, WindowId } from '../desktop/shell';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, mediaKindByExtension } from './kinds';
 
@@ -121,7 +123,7 @@ export function createMediaRequests(shell: DesktopShell, platform: NodeJS.Platfo
     async deleteAsset(mediaFolder, name) {
       // Only one plain name inside the media folder: a name with separators or ".." would
       // send a file from anywhere on the disk to the trash.
-      if (!isPlainFileName(name)) throw new Error(`Only a file inside the media folder can be moved to the trash; this name is not one:\n${name}`);
+      if (!isPlainFileName(name)) throw failure('Only a file inside the media folder can be moved to the trash; this name is not one', name);
       await shell.trashItem(p.join(mediaFolder, name));
     },
   };

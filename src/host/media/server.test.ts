@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaUrl } from '../../engine/draw/media';
+import { mediaUrl } from '../../engine/draw/mediaUrl';
 import { handleMediaRequest, parseRange } from './server';
 
 const SIZE = 1000;

@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { mediaPathFromUrl } from '../../engine/draw/media';
-import { lastSegment } from '../common/paths';
+import { mediaPathFromUrl } from '../../engine/draw/mediaUrl';
+import { lastSegment } from '../../engine/model/paths';
 import { mediaContentType } from './kinds';
 
 /**

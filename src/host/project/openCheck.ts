@@ -1,7 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import type { FolderSuggestion, OpenFix, OpenIssue, ProjectCheckResult } from '../../bridge/types';
 import type { ProjectSpec } from '../../engine/model/types';
-import { isPlainFileName, lastSegment, pathApi, pathExists, samePathCaseless } from '../common/paths';
+import { lastSegment, samePathCaseless } from '../../engine/model/paths';
+import { isPlainFileName, pathApi, pathExists } from '../common/paths';
 import { assertProjectFile, loadProjectFile } from './files';
 
 /**

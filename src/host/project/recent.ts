@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { RecentEntry as RecentRecord } from '../../bridge/types';
-import { isFolder, pathApi, pathExists, samePathCaseless } from '../common/paths';
+import { samePathCaseless } from '../../engine/model/paths';
+import { isFolder, pathApi, pathExists } from '../common/paths';
 import { readStateFile, writeJsonFile } from '../common/stateFile';
 import { isFiniteNumber, isRecord } from './normalize';
 

@@ -1,3 +1,4 @@
+import { failure } from '../../engine/failure';
 import type { ProjectSpec } from '../../engine/model/types';
 import { pathApi } from '../common/paths';
 import type { DesktopShell, WindowId } from '../desktop/shell';
@@ -81,7 +82,7 @@ export function createProjectRequests(deps: ProjectRequestDeps): ProjectRequests
 
     async trashTempProject(path) {
       if (!temps.has(path)) {
-        throw new Error(`Only a new, never saved project made in this session can be moved to the trash this way. This file was left in place:\n${path}`);
+        throw failure('Only a new, never saved project made in this session can be moved to the trash this way. This file was left in place', path);
       }
       await shell.trashItem(path);
       temps.forget(path);

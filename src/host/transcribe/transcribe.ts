@@ -2,6 +2,7 @@ import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TranscribeProgress } from '../../bridge/types';
+import { errorText, failure } from '../../engine/failure';
 import { roundHalfUp } from '../../engine/model/project';
 import type { Word } from '../../engine/model/types';
 import { createJobSlot } from '../common/jobSlot';
@@ -39,7 +40,7 @@ async function accessible(p: string): Promise<boolean> {
 async function requireFile(p: string, logMsg: string, userMsg: string): Promise<void> {
   if (await accessible(p)) return;
   logError(AREA, logMsg, { path: p });
-  throw new Error(`${userMsg}:\n${p}`);
+  throw failure(userMsg, p);
 }
 
 /** Stops the running transcription: marks it cancelled and kills the child it runs now, if any. */
@@ -94,7 +95,7 @@ async function runJob(
     try {
       decoded = await runChildWithTail(job, ffmpeg, decode);
     } catch (err) {
-      trace.finish({ outcome: 'failed', exitCode: null, stderr: err instanceof Error ? err.message : String(err) });
+      trace.finish({ outcome: 'failed', exitCode: null, stderr: errorText(err) });
       throw err;
     }
     const outcome = job.cancelled ? 'cancelled' : decoded.code === 0 ? 'ok' : 'failed';
@@ -102,7 +103,7 @@ async function runJob(
     if (job.cancelled) return null;
     if (decoded.code !== 0) {
       logError(AREA, `audio decode failed (exit ${String(decoded.code)})`, { log: trace.name });
-      throw new Error(`Could not read the audio track of this file:\n${decoded.stderrTail.slice(-MESSAGE_TAIL_CHARS)}`);
+      throw failure('Could not read the audio track of this file', decoded.stderrTail.slice(-MESSAGE_TAIL_CHARS));
     }
 
     onProgress({ phase: 'transcribing', pct: 0 });
@@ -122,7 +123,7 @@ async function runJob(
     }
     if (recognised.code !== 0) {
       logError(AREA, `whisper failed (exit ${String(recognised.code)})`, { ms, stderrTail: recognised.stderrTail });
-      throw new Error(`whisper.cpp failed:\n${recognised.stderrTail.slice(-MESSAGE_TAIL_CHARS)}`);
+      throw failure('whisper.cpp failed', recognised.stderrTail.slice(-MESSAGE_TAIL_CHARS));
     }
 
     // whisper-cli also exits 0 when it could not read its input or an option, without writing

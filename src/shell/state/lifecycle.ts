@@ -6,7 +6,9 @@
  */
 import type { Api } from '../../bridge/channels';
 import type { OpenFix, ProjectSpec } from '../../bridge/types';
-import { fmtTime } from '../../engine/draw/media';
+import { countText } from '../../engine/format/count';
+import { fmtTime } from '../../engine/format/time';
+import { samePathCaseless } from '../../engine/model/paths';
 import { adoptScenesIntoBlocks } from '../../engine/model/scenes';
 import type { Scene } from '../../engine/model/types';
 import type { StateCore } from './core';
@@ -25,8 +27,6 @@ export type LoadAction = 'Opened' | 'Created';
 
 /** A first scene starting before this counts as starting with the video. */
 const START_EPS_S = 0.01;
-
-const samePath = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
 /**
  * Scenes in start order, each with its objects in start order. A legacy scene marked
@@ -47,10 +47,6 @@ export function normaliseScenes(scenes: readonly Scene[]): Scene[] {
     const sorted = sortObjects(objects);
     return next === scene && sorted.every((o, i) => o === scene.objects[i]) ? scene : { ...next, objects: sorted };
   });
-}
-
-function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
 }
 
 export interface LifecycleParts {
@@ -141,7 +137,7 @@ export class Lifecycle {
     const before = this.core.get();
     if (before.isTemp) {
       this.host.setTempPath(null);
-      if (before.path !== null && !samePath(before.path, project.path)) {
+      if (before.path !== null && !samePathCaseless(before.path, project.path)) {
         this.host.trashTempProject(before.path).catch(() => undefined);
       }
     }
@@ -204,7 +200,7 @@ export class Lifecycle {
     const time = fmtTime(scene.start);
     const count = spec.scenes.length;
     this.notices.showNotice(
-      `Nothing is drawn at the start of the video — the first scene starts at ${time} (${count} ${plural(count, 'scene', 'scenes')} in all).`,
+      `Nothing is drawn at the start of the video — the first scene starts at ${time} (${countText(count, 'scene', 'scenes')} in all).`,
       NOTICE_LONG_MS,
       { tone: 'info', action: { label: `Go to ${time}`, run: () => this.selection.selectScene(scene.id) } },
     );
@@ -231,7 +227,7 @@ export class Lifecycle {
     if (written === null) return false;
     if (isTemp) {
       this.host.setTempPath(null);
-      if (path !== null && !samePath(path, written)) this.host.trashTempProject(path).catch(() => undefined);
+      if (path !== null && !samePathCaseless(path, written)) this.host.trashTempProject(path).catch(() => undefined);
     }
     // An edit made while the save dialog was up is not in the file, so it stays unsaved.
     const unchanged = this.core.get().spec === spec;

@@ -4,19 +4,10 @@
  * message. This part owns the notice and flash timers and the flash and reveal counters.
  */
 import { itemKey } from '../../engine/model/project';
+import type { Timers } from '../../engine/timers';
 import { cleanError } from '../diagnostics';
 import type { StateCore } from './core';
 import { FLASH_MS, NOTICE_MS, type Notice, type NoticeAction } from './types';
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface NoticeOptions {
   tone?: 'info';

@@ -21,7 +21,8 @@ import { GestureBracket } from './gesture';
 import { UndoHistory, type Command, type CommandReport, type Refusal } from './history';
 import { HostState, type HostStateApi } from './hostState';
 import { Lifecycle, type LifecycleApi, type LoadAction } from './lifecycle';
-import { Notices, realTimers, type NoticeOptions, type Timers } from './notices';
+import { platformTimers, type Timers } from '../../engine/timers';
+import { Notices, type NoticeOptions } from './notices';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
@@ -47,7 +48,7 @@ export class ShellStore {
 
   constructor(options: ShellStoreOptions) {
     this.core = new StateCore(options.api);
-    this.notices = new Notices(this.core, options.timers ?? realTimers);
+    this.notices = new Notices(this.core, options.timers ?? platformTimers);
     this.history = new UndoHistory(this.core, this.notices);
     this.gesture = new GestureBracket(this.core, this.history, this.notices);
     this.playback = new Playback(this.core);
