@@ -58,6 +58,11 @@ describe('runChild with real children', () => {
     ['an exit code', 'process.stdout.write("out"); process.stderr.write("err"); process.exit(3)', { outcome: 'ended', code: 3, signal: null, stdout: 'out', stderr: 'err' }],
     ['a signal', 'process.stderr.write("bye"); process.kill(process.pid, "SIGTERM")', { outcome: 'ended', code: null, signal: 'SIGTERM', stdout: '', stderr: 'bye' }],
     ['a clean end', 'console.log("é€😀")', { outcome: 'ended', code: 0, signal: null, stdout: 'é€😀\n', stderr: '' }],
+    [
+      'the last 2000 characters of outputs far longer',
+      'process.stdout.write("a".repeat(300000)); process.stderr.write("x".repeat(5000) + "END"); process.exitCode = 4',
+      { outcome: 'ended', code: 4, signal: null, stdout: 'a'.repeat(2000), stderr: `${'x'.repeat(1997)}END` },
+    ],
   ])('reports %s with both outputs', async (_what, script, expected) => {
     expect(await runChild(node, ['-e', script])).toEqual(expected);
   });
@@ -126,6 +131,7 @@ describe('reading the outputs', () => {
     ['the last characters', { chars: 5, from: 'end' as const }, 'ghijk'],
     ['the first characters', { chars: 5, from: 'start' as const }, 'abcde'],
     ['everything', { chars: Infinity, from: 'start' as const }, 'abcdefghijk'],
+    ['nothing', { chars: 0, from: 'end' as const }, ''],
   ])('keeps %s of an output', async (_what, keep, kept) => {
     const { proc, handle } = fakeChild({ stdout: keep, stderr: keep });
     await proc.play(['abc', 'defg', 'hijk'], ['abcdefghijk']);

@@ -53,7 +53,9 @@ export interface ProcessLike {
   on(event: 'error', listener: (err: Error) => void): this;
   on(event: 'exit', listener: () => void): this;
   on(event: 'close', listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
-  removeListener(event: 'spawn' | 'error' | 'exit' | 'close', listener: (...args: never[]) => void): this;
+  removeListener(event: 'spawn' | 'exit', listener: () => void): this;
+  removeListener(event: 'error', listener: (err: Error) => void): this;
+  removeListener(event: 'close', listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
 }
 
 export type SpawnProcess = (command: string, args: readonly string[], options: SpawnOptions) => ProcessLike;
@@ -139,7 +141,10 @@ function outputReader(keep: OutputKeep, onLine: ((line: string) => void) | undef
   };
   function add(text: string): void {
     if (text === '') return;
-    if (keep.from === 'end') reader.text = (reader.text + text).slice(-keep.chars);
+    if (keep.from === 'end') {
+      const joined = reader.text + text;
+      reader.text = joined.slice(Math.max(0, joined.length - keep.chars));
+    }
     else if (reader.text.length < keep.chars) reader.text = (reader.text + text).slice(0, keep.chars);
     if (!onLine) return;
     const { lines, rest } = takeLines(lineBuffer + text);
