@@ -27,6 +27,8 @@ export function absoluteTarget(platform: NodeJS.Platform, path: string): string 
 
 /** Openers that hand the target on and stay running are taken as having succeeded. */
 const SETTLE_MS = 5000;
+/** An application the opener started may keep its error pipe; the answer does not wait for it. */
+const AFTER_EXIT_MS = 200;
 
 /**
  * Runs an opener: "" on success, else the system's error text. explorer.exe reports failure
@@ -34,7 +36,7 @@ const SETTLE_MS = 5000;
  * what the opener opens must show, so it is not hidden as tool consoles are.
  */
 export function runOpener(platform: NodeJS.Platform, cmd: OpenerCommand): Promise<string> {
-  const child = startChild(cmd.command, cmd.args, { windowsHide: false });
+  const child = startChild(cmd.command, cmd.args, { windowsHide: false, afterExitMs: AFTER_EXIT_MS });
   const answer = child.done.then((result) => {
     if (result.outcome === 'not-started') return result.error;
     if (result.code === 0 || platform === 'win32') return '';
