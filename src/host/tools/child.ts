@@ -144,8 +144,9 @@ function outputReader(keep: OutputKeep, onLine: ((line: string) => void) | undef
     if (keep.from === 'end') {
       const joined = reader.text + text;
       reader.text = joined.slice(Math.max(0, joined.length - keep.chars));
+    } else if (reader.text.length < keep.chars) {
+      reader.text = (reader.text + text).slice(0, keep.chars);
     }
-    else if (reader.text.length < keep.chars) reader.text = (reader.text + text).slice(0, keep.chars);
     if (!onLine) return;
     const { lines, rest } = takeLines(lineBuffer + text);
     lineBuffer = rest;
