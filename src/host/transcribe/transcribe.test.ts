@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, watch, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openTraceFolder } from '../log/ffmpegTrace';
@@ -187,10 +187,14 @@ describe('transcribeNarration with a fake whisper-cli', () => {
 
   it('resolves with null on a cancel during decoding, traced as cancelled and without the recognition line', async () => {
     const before = recentLogEntries().length;
-    const env = resources({ ffmpeg: 'echo decoding >&2; exec sleep 30', whisper: fakeWhisper({ transcription: [] }) });
-    const running = transcribeNarration(tone(), (p) => {
-      if (p.phase === 'converting') setTimeout(cancelTranscription, 100);
-    }, { env });
+    const marks = tempFolder();
+    const env = resources({ ffmpeg: `touch "${marks}/decoding"; exec sleep 30`, whisper: fakeWhisper({ transcription: [] }) });
+    // The cancel comes once the decoder runs: when its mark appears.
+    const watcher = watch(marks, () => {
+      watcher.close();
+      cancelTranscription();
+    });
+    const running = transcribeNarration(tone(), () => undefined, { env });
     expect(await running).toBeNull();
     expect(logsFrom(before).map((l) => l.msg)).not.toContain('transcription cancelled');
     const newest = readdirSync(traces).sort().at(-1) ?? '';
