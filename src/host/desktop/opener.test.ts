@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { tempFolder, writeScript } from '../tools/testTools';
 import { absoluteTarget, openerCommand, runOpener } from './opener';
 
 describe('the system opener', () => {
@@ -24,5 +26,15 @@ describe('the system opener', () => {
     );
     expect(await runOpener('linux', { command: process.execPath, args: ['-e', 'process.exit(4)'] })).toMatch(/exit code 4/);
     expect(await runOpener('linux', { command: '/nonexistent/opener', args: [] })).toMatch(/ENOENT/);
+  });
+
+  it('reports a failed opener, though a program it started keeps its error pipe open', async () => {
+    const pidFile = `${tempFolder()}/app.pid`;
+    const opener = writeScript(tempFolder(), 'opener', 'sleep 30 & echo $! > "$1"; echo "no handler for it" >&2; exit 1');
+    try {
+      expect(await runOpener('linux', { command: opener, args: [pidFile] })).toBe('no handler for it');
+    } finally {
+      process.kill(Number(readFileSync(pidFile, 'utf8')));
+    }
   });
 });

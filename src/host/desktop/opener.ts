@@ -2,8 +2,8 @@
  * Opens a path or an address in the system's applications, or shows a file in the file
  * manager. The command is built by a pure function and spawned without a shell.
  */
-import { spawn } from 'node:child_process';
 import { posix, win32 } from 'node:path';
+import { startChild } from '../tools/child';
 
 export interface OpenerCommand {
   command: string;
@@ -25,34 +25,28 @@ export function absoluteTarget(platform: NodeJS.Platform, path: string): string 
   return platform === 'win32' ? win32.resolve(path) : posix.resolve(path);
 }
 
-const TAIL_CHARS = 2000;
 /** Openers that hand the target on and stay running are taken as having succeeded. */
 const SETTLE_MS = 5000;
+/** An application the opener started may keep its error pipe; the answer does not wait for it. */
+const AFTER_EXIT_MS = 200;
 
 /**
  * Runs an opener: "" on success, else the system's error text. explorer.exe reports failure
- * through dialogs, not its exit code, so only a failure to start counts there.
+ * through dialogs, not its exit code, so only a failure to start counts there. The window of
+ * what the opener opens must show, so it is not hidden as tool consoles are.
  */
-export function runOpener(platform: NodeJS.Platform, cmd: OpenerCommand, spawnFn: typeof spawn = spawn): Promise<string> {
-  return new Promise((resolve) => {
-    let tail = '';
-    let settled = false;
-    const done = (text: string): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(text);
-    };
-    const child = spawnFn(cmd.command, cmd.args, { shell: false, stdio: ['ignore', 'ignore', 'pipe'], detached: false });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      tail = (tail + chunk.toString('utf8')).slice(-TAIL_CHARS);
-    });
-    child.once('error', (error) => done(error.message));
-    child.once('exit', (code) => {
-      if (code === 0 || platform === 'win32') done('');
-      else done(tail.trim() || `${cmd.command} ended with exit code ${code ?? 'unknown'}.`);
-    });
-    const timer = setTimeout(() => done(''), SETTLE_MS);
-    timer.unref();
+export function runOpener(platform: NodeJS.Platform, cmd: OpenerCommand): Promise<string> {
+  const child = startChild(cmd.command, cmd.args, { windowsHide: false, afterExitMs: AFTER_EXIT_MS });
+  const answer = child.done.then((result) => {
+    if (result.outcome === 'not-started') return result.error;
+    if (result.code === 0 || platform === 'win32') return '';
+    return result.stderr.trim() || `${cmd.command} ended with exit code ${result.code ?? 'unknown'}.`;
   });
+  let stopTimer = (): void => undefined;
+  const stillRunning = new Promise<string>((resolve) => {
+    const timer = setTimeout(() => resolve(''), SETTLE_MS);
+    timer.unref();
+    stopTimer = () => clearTimeout(timer);
+  });
+  return Promise.race([answer, stillRunning]).finally(stopTimer);
 }

@@ -5,10 +5,9 @@
  * one outcome per job, whether it finishes, is cancelled or fails.
  */
 
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import type { Readable, Writable } from 'node:stream';
+import type { Writable } from 'node:stream';
 import { round2 } from '../../engine/model/project';
 import type { EncoderOpenRequest, ExportPlanResult, ExportQuality, ExportResult } from '../../bridge/types';
 import type { FreeBytes } from '../common/freeSpace';
@@ -18,10 +17,11 @@ import { exportSpaceFindings } from '../health/diskSpace';
 import { findingLine } from '../health/findings';
 import type { FfmpegTrace } from '../log/ffmpegTrace';
 import type { Logger } from '../log/log';
+import { startChild, type ChildHandle, type OutputKeep, type SpawnProcess } from '../tools/child';
 import { videoEngineError } from '../tools/toolPaths';
 import { encoderArgs } from './encoderArgs';
 import { exportSpaceNeed, frameBytesOf } from './presets';
-import { lineSplitter, parseProgressLine } from './progress';
+import { parseProgressLine } from './progress';
 
 export const WORK_FOLDER_PREFIX = 'tarvelnaxel-export-';
 export const STALL_CHECK_MS = 5000;
@@ -31,25 +31,12 @@ export const BUSY_MESSAGE = 'An export is already running';
 export const NO_EXPORT_MESSAGE = 'No export is running';
 export const CANCELLED_MESSAGE = 'Export cancelled';
 
-/** The parts of a child process the encoder uses; Node's own child processes have them. */
-export interface EncoderProcess {
-  readonly stdin: Writable;
-  readonly stdout: Readable;
-  readonly stderr: Readable;
-  kill(signal?: NodeJS.Signals): boolean;
-  on(event: 'spawn', listener: () => void): this;
-  on(event: 'error', listener: (err: Error) => void): this;
-  on(event: 'close', listener: (code: number | null, signal: NodeJS.Signals | null) => void): this;
-}
-
-export type SpawnEncoder = (command: string, args: readonly string[]) => EncoderProcess;
-
 export interface EncoderDeps {
   logger: Pick<Logger, 'logInfo' | 'logWarn' | 'logError'>;
   ffmpegPath: () => Promise<string>;
   openFfmpegTrace: (title: string, argv: readonly string[]) => FfmpegTrace;
   freeBytesAt: FreeBytes;
-  spawn?: SpawnEncoder;
+  spawn?: SpawnProcess;
   now?: () => number;
   /** Where a work folder goes when the output's folder cannot hold one; the system's temporary folder by default. */
   tempFolder?: string;
@@ -68,7 +55,9 @@ export interface ExportEncoder {
 }
 
 interface EncoderJob {
-  proc: EncoderProcess | null;
+  proc: ChildHandle | null;
+  /** ffmpeg's standard input, which takes the frames. */
+  input: Writable | null;
   workDir: string;
   outPath: string;
   total: number;
@@ -85,7 +74,6 @@ interface EncoderJob {
   outTimeSec: number;
   lastBlockAt: number;
   stalled: boolean;
-  stderrTail: string;
   trace: FfmpegTrace | null;
   watch: ReturnType<typeof setInterval> | null;
 }
@@ -96,14 +84,15 @@ const failed = (error: string): ExportFailure => ({ ok: false, cancelled: false,
 const cancelled = (): ExportFailure => ({ ok: false, cancelled: true, error: CANCELLED_MESSAGE });
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-const spawnFfmpeg: SpawnEncoder = (command, args) => spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+/** ffmpeg's standard output carries only progress lines, read as they come. */
+const PROGRESS_ONLY: OutputKeep = { chars: 0, from: 'end' };
+const ERROR_TAIL: OutputKeep = { chars: ERROR_TAIL_CHARS, from: 'end' };
 
 export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
   const { logger } = deps;
   const now = deps.now ?? Date.now;
   const platform = deps.platform ?? process.platform;
   const p = pathApi(platform);
-  const run = deps.spawn ?? spawnFfmpeg;
   const slot = createJobSlot(BUSY_MESSAGE);
   /** Every work folder this host made for an export: the only folders an export may remove. */
   const madeFolders = new Set<string>();
@@ -173,12 +162,12 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     void endJob(job, failed(`${videoEngineError} (${message})`), false);
   }
 
-  function ended(job: EncoderJob, code: number | null): void {
+  function ended(job: EncoderJob, code: number | null, stderrTail: string): void {
     if (job.exited) return;
     stopWatch(job);
     job.exited = true;
     const outcome = job.cancelled ? 'cancelled' : code === 0 ? 'ok' : 'failed';
-    job.trace?.finish({ outcome, exitCode: code, stderr: job.stderrTail });
+    job.trace?.finish({ outcome, exitCode: code, stderr: stderrTail });
     const log = job.trace?.name ?? null;
     if (job.cancelled) {
       logger.logInfo('export', 'export cancelled', { atOutTimeSec: round2(job.outTimeSec), framesIn: job.framesIn });
@@ -194,7 +183,7 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     } else {
       const early = job.finishingAt === null;
       logger.logError('export', `ffmpeg failed (exit ${code === null ? 'null' : code})`, { stalled: job.stalled, framesIn: job.framesIn, early, log });
-      void endJob(job, failed(`ffmpeg failed:\n${job.stderrTail}`), early);
+      void endJob(job, failed(`ffmpeg failed:\n${stderrTail}`), early);
     }
   }
 
@@ -208,35 +197,25 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
         atOutTimeSec: round2(job.outTimeSec),
         framesIn: job.framesIn,
         finishing: job.finishingAt !== null,
-        stderrBytes: job.stderrTail.length,
+        stderrBytes: job.proc?.output().stderr.length ?? 0,
         log: job.trace?.name ?? null,
       });
     }, STALL_CHECK_MS);
     job.watch.unref?.();
   }
 
-  function readProgress(job: EncoderJob, proc: EncoderProcess, onProgress: (fraction: number) => void): void {
-    proc.stdout.setEncoding('utf8');
-    proc.stdout.on(
-      'data',
-      lineSplitter((raw) => {
-        const line = parseProgressLine(raw);
-        if (line.kind === 'time') {
-          job.outTimeSec = line.seconds;
-          onProgress(Math.min(1, line.seconds / job.total));
-        } else if (line.kind === 'block') {
-          if (job.stalled) {
-            logger.logInfo('export', 'ffmpeg is reporting progress again', { atOutTimeSec: round2(job.outTimeSec) });
-            job.stalled = false;
-          }
-          job.lastBlockAt = now();
-        }
-      }),
-    );
-    proc.stderr.setEncoding('utf8');
-    proc.stderr.on('data', (text: string) => {
-      job.stderrTail = (job.stderrTail + text).slice(-ERROR_TAIL_CHARS);
-    });
+  function readProgress(job: EncoderJob, raw: string, onProgress: (fraction: number) => void): void {
+    const line = parseProgressLine(raw);
+    if (line.kind === 'time') {
+      job.outTimeSec = line.seconds;
+      onProgress(Math.min(1, line.seconds / job.total));
+    } else if (line.kind === 'block') {
+      if (job.stalled) {
+        logger.logInfo('export', 'ffmpeg is reporting progress again', { atOutTimeSec: round2(job.outTimeSec) });
+        job.stalled = false;
+      }
+      job.lastBlockAt = now();
+    }
   }
 
   function openEncoder(req: EncoderOpenRequest, onProgress: (fraction: number) => void): Promise<{ ok: true } | ExportResult> {
@@ -258,6 +237,7 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     const openedAt = now();
     const job: EncoderJob = {
       proc: null,
+      input: null,
       workDir,
       outPath: p.resolve(req.outPath),
       total: req.total,
@@ -273,7 +253,6 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
       outTimeSec: 0,
       lastBlockAt: openedAt,
       stalled: false,
-      stderrTail: '',
       trace: null,
       watch: null,
     };
@@ -306,40 +285,28 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     const trace = deps.openFfmpegTrace('export', [ffmpeg, ...args]);
     job.trace = trace;
     logger.logInfo('export', 'encoder opened', { totalSec: round2(req.total), fps: req.fps, quality: req.quality, log: trace.name });
-    let proc: EncoderProcess;
-    try {
-      proc = run(ffmpeg, args);
-    } catch (err) {
-      startFailed(job, err);
-      return job.done;
-    }
-    job.proc = proc;
-    let spawned = false;
-    const running = new Promise<boolean>((resolve) => {
-      proc.on('spawn', () => {
-        spawned = true;
-        resolve(true);
-      });
-      void job.done.then(() => resolve(false));
+    const child = startChild(ffmpeg, args, {
+      stdin: 'pipe',
+      stdout: PROGRESS_ONLY,
+      stderr: ERROR_TAIL,
+      onStdoutLine: (line) => readProgress(job, line, onProgress),
+      ...(deps.spawn ? { spawnProcess: deps.spawn } : {}),
     });
-    proc.on('error', (err) => {
-      if (spawned) logger.logWarn('export', 'ffmpeg process error', { error: err.message });
-      else startFailed(job, err);
-    });
-    proc.on('close', (code) => ended(job, code));
-    // A write into a pipe that ffmpeg has closed fails here (EPIPE) instead of crashing the host;
-    // the frame request then reports how the job ended.
-    proc.stdin.on('error', () => {
+    job.proc = child;
+    job.input = child.stdin;
+    // A write into a pipe that ffmpeg has closed fails here (EPIPE); the frame request then
+    // reports how the job ended.
+    job.input?.on('error', () => {
       job.inputFailed = true;
     });
-    readProgress(job, proc, onProgress);
+    void child.done.then((result) => (result.outcome === 'not-started' ? startFailed(job, result.error) : ended(job, result.code, result.stderr)));
     watchStalls(job);
-    return (await running) ? { ok: true } : job.done;
+    return (await child.started) ? { ok: true } : job.done;
   }
 
   /** Resolves when ffmpeg's input has drained, has closed or failed, or the job has ended. */
   function waitForDrain(job: EncoderJob): Promise<void> {
-    const stdin = job.proc?.stdin;
+    const stdin = job.input;
     if (!stdin || job.exited || job.inputFailed || stdin.destroyed) return Promise.resolve();
     return new Promise((resolve) => {
       const finish = (): void => {
@@ -367,15 +334,16 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     const length = bytes instanceof Uint8Array ? bytes.byteLength : 0;
     if (length !== job.frameBytes) throw new Error(`Frame is ${length} bytes, expected ${job.frameBytes}`);
     const n = Math.max(0, Math.floor(count));
-    const takes = (): boolean => job.proc !== null && job.proc.stdin.writable && !job.exited && !job.inputFailed && !job.cancelled;
+    const input = job.input;
+    const takes = (): boolean => input !== null && input.writable && !job.exited && !job.inputFailed && !job.cancelled;
     for (let i = 0; i < n && takes(); i++) {
-      const room = job.proc!.stdin.write(bytes);
+      const room = input!.write(bytes);
       job.framesIn += 1;
       if (!room) await waitForDrain(job);
     }
     if (!takes()) {
       // ffmpeg no longer takes frames. One whose input broke is stopped; then its end is reported.
-      if (job.inputFailed && !job.exited) job.proc?.kill();
+      if (job.inputFailed && !job.exited) job.proc?.cancel();
       const outcome = await job.done;
       throw new Error(outcome.ok ? 'ffmpeg finished before the last frame' : outcome.error);
     }
@@ -385,15 +353,15 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     const job = current;
     if (job === null) return lastFailure();
     job.finishingAt = now();
-    job.proc?.stdin.end();
+    job.input?.end();
     return job.done;
   }
 
   function stop(job: EncoderJob): void {
     job.cancelled = true;
     if (job.proc === null || job.exited) return;
-    job.proc.stdin.destroy();
-    job.proc.kill();
+    job.input?.destroy();
+    job.proc.cancel();
   }
 
   function cancelExport(): void {

@@ -2,9 +2,9 @@
 
 import { EventEmitter } from 'node:events';
 import { PassThrough, Writable } from 'node:stream';
-import type { EncoderProcess, SpawnEncoder } from './encoder';
+import type { ProcessLike } from '../tools/child';
 
-export class FakeFfmpeg extends EventEmitter implements EncoderProcess {
+export class FakeFfmpeg extends EventEmitter implements ProcessLike {
   readonly stdout = new PassThrough();
   readonly stderr = new PassThrough();
   readonly stdin: Writable;
@@ -62,7 +62,8 @@ export class FakeFfmpeg extends EventEmitter implements EncoderProcess {
 }
 
 export interface FakeSpawner {
-  spawn: SpawnEncoder;
+  /** Has the form of the child module's spawn; the options it is given are not needed. */
+  spawn: (command: string, args: readonly string[]) => FakeFfmpeg;
   /** Every process started, with its command and arguments. */
   readonly runs: { command: string; args: readonly string[]; proc: FakeFfmpeg }[];
   /** The process started last. */

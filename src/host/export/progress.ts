@@ -9,13 +9,3 @@ export function parseProgressLine(raw: string): ProgressLine {
   if (line === 'progress=continue' || line === 'progress=end') return { kind: 'block' };
   return { kind: 'other' };
 }
-
-/** Splits text into lines at line feeds; a last line without one waits for more text. */
-export function lineSplitter(onLine: (line: string) => void): (chunk: string) => void {
-  let rest = '';
-  return (chunk) => {
-    const parts = (rest + chunk).split('\n');
-    rest = parts.pop() ?? '';
-    for (const line of parts) onLine(line);
-  };
-}

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { runChild, type OutputKeep } from '../tools/child';
 import { ffprobePath } from '../tools/toolPaths';
 
 export interface ProbeResult {
@@ -21,7 +21,8 @@ export interface ProbeRun {
   started: boolean;
 }
 
-const TAIL_CHARS = 2000;
+/** ffprobe's standard output is a small JSON text, read whole; its error output keeps the default tail. */
+const WHOLE: OutputKeep = { chars: Infinity, from: 'start' };
 
 export function emptyProbeSummary(): ProbeSummary {
   return { durationSec: null, audioStreams: 0, videoStreams: 0, codec: null, sampleRate: null, channels: null };
@@ -77,37 +78,12 @@ export function parseProbeJson(text: string): ProbeSummary {
 }
 
 /** Runs ffprobe at the given path on a file; never fails. */
-export function runProbe(toolPath: string, file: string): Promise<ProbeRun> {
-  return new Promise((resolve) => {
-    let stdout = '';
-    let tail = '';
-    let settled = false;
-    const settle = (run: ProbeRun): void => {
-      if (!settled) {
-        settled = true;
-        resolve(run);
-      }
-    };
-    const startFailed = (message: string): void =>
-      settle({ result: { ...emptyProbeSummary(), exitCode: null, stderrTail: message }, started: false });
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn(toolPath, probeArgs(file), { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    } catch (err) {
-      startFailed(err instanceof Error ? err.message : String(err));
-      return;
-    }
-    child.stdout?.setEncoding('utf8');
-    child.stderr?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      stdout += chunk;
-    });
-    child.stderr?.on('data', (chunk: string) => {
-      tail = (tail + chunk).slice(-TAIL_CHARS);
-    });
-    child.on('error', (err) => startFailed(err.message));
-    child.on('close', (code) => settle({ result: { ...parseProbeJson(stdout), exitCode: code, stderrTail: tail }, started: true }));
-  });
+export async function runProbe(toolPath: string, file: string): Promise<ProbeRun> {
+  const run = await runChild(toolPath, probeArgs(file), { stdout: WHOLE });
+  if (run.outcome === 'not-started') {
+    return { result: { ...emptyProbeSummary(), exitCode: null, stderrTail: run.error }, started: false };
+  }
+  return { result: { ...parseProbeJson(run.stdout), exitCode: run.code, stderrTail: run.stderr }, started: true };
 }
 
 /** The file's duration and stream summary from ffprobe. Fails only when ffprobe's path cannot be had. */

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, watch, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openTraceFolder } from '../log/ffmpegTrace';
 import { recentLogEntries } from '../log/log';
 import { makeSpeech, makeTone } from '../media/testMedia';
 import { devBinSuffix, type ToolEnv } from '../tools/layout';
-import { runChildWithTail } from '../tools/runChildWithTail';
+import { runChild } from '../tools/child';
 import { tempFolder, writeScript } from '../tools/testTools';
 import { whisperCliPath } from '../tools/toolPaths';
 import { writeRandomWhisperModel } from './testWhisperModel';
@@ -112,8 +112,8 @@ describe('transcribeNarration with the real ffmpeg and whisper-cli', () => {
     const dir = tempFolder();
     const notWav = path.join(dir, 'audio16k.wav');
     writeFileSync(notWav, 'not a wave file');
-    const outcome = await runChildWithTail({ proc: null, cancelled: false }, REAL_WHISPER, whisperArgs(modelFile, notWav, path.join(dir, 'words'), 2));
-    expect(outcome.code).toBe(0);
+    const outcome = await runChild(REAL_WHISPER, whisperArgs(modelFile, notWav, path.join(dir, 'words'), 2));
+    expect(outcome).toMatchObject({ outcome: 'ended', code: 0 });
     expect(existsSync(path.join(dir, 'words.json'))).toBe(false);
   });
 });
@@ -187,14 +187,27 @@ describe('transcribeNarration with a fake whisper-cli', () => {
 
   it('resolves with null on a cancel during decoding, traced as cancelled and without the recognition line', async () => {
     const before = recentLogEntries().length;
-    const env = resources({ ffmpeg: 'echo decoding >&2; exec sleep 30', whisper: fakeWhisper({ transcription: [] }) });
-    const running = transcribeNarration(tone(), (p) => {
-      if (p.phase === 'converting') setTimeout(cancelTranscription, 100);
-    }, { env });
+    const marks = tempFolder();
+    const env = resources({ ffmpeg: `touch "${marks}/decoding"; exec sleep 30`, whisper: fakeWhisper({ transcription: [] }) });
+    // The cancel comes once the decoder runs: when its mark appears.
+    const watcher = watch(marks, () => {
+      watcher.close();
+      cancelTranscription();
+    });
+    const running = transcribeNarration(tone(), () => undefined, { env });
     expect(await running).toBeNull();
     expect(logsFrom(before).map((l) => l.msg)).not.toContain('transcription cancelled');
     const newest = readdirSync(traces).sort().at(-1) ?? '';
     expect(readFileSync(path.join(traces, newest), 'utf8')).toMatch(/# outcome {2}cancelled/);
+  });
+
+  it('fails with the tool\'s path when its child cannot be started, and leaves the slot free', async () => {
+    const env = resources({ ffmpeg: 'exit 0', whisper: fakeWhisper({ transcription: [entry('ok', 0, 10)] }) });
+    const ffmpeg = path.join(env.resourcesFolder, `ffmpeg${devBinSuffix(env)}`, 'ffmpeg');
+    chmodSync(ffmpeg, 0o644);
+    await expect(transcribeNarration(tone(), () => undefined, { env })).rejects.toThrow(`Could not start ${ffmpeg}: spawn ${ffmpeg} EACCES`);
+    chmodSync(ffmpeg, 0o755);
+    expect(await transcribeNarration(tone(), () => undefined, { env })).toEqual([{ t0: 0, t1: 0.01, text: 'ok' }]);
   });
 
   it('fails when the work folder cannot be made, and leaves the slot free', async () => {

@@ -9,7 +9,7 @@ import { createJobSlot } from '../common/jobSlot';
 import { openFfmpegTrace } from '../log/ffmpegTrace';
 import { logError, logInfo, logWarn } from '../log/log';
 import { toolEnv, type ToolEnv } from '../tools/layout';
-import { runChildWithTail, type TranscriptionJob } from '../tools/runChildWithTail';
+import { startChild, type ChildHandle, type OutputKeep } from '../tools/child';
 import { ffmpegPath, whisperCliPath, whisperModelPath } from '../tools/toolPaths';
 import { decodeArgs, OUTPUT_STEM, parseProgress, readWhisperWords, WAV_NAME, whisperArgs, whisperThreads } from './whisperIo';
 
@@ -23,6 +23,21 @@ export interface TranscribeOptions {
 export const WORK_FOLDER_PREFIX = 'tarvelnaxel-whisper-';
 const AREA = 'transcribe';
 const MESSAGE_TAIL_CHARS = 500;
+
+/** The running transcription: the child it runs now, where a cancel finds it, and whether a cancel came. */
+export interface TranscriptionJob {
+  proc: ChildHandle | null;
+  cancelled: boolean;
+}
+
+/** How a step's child ended: its exit code (null when a signal ended it) and its error output's last 2000 characters. */
+interface StepOutcome {
+  code: number | null;
+  stderrTail: string;
+}
+
+/** A step's standard output is read, so the child never blocks on a full pipe, and dropped. */
+const DROPPED: OutputKeep = { chars: 0, from: 'end' };
 
 const slot = createJobSlot('A transcription is already running');
 let current: TranscriptionJob | null = null;
@@ -47,7 +62,20 @@ async function requireFile(p: string, logMsg: string, userMsg: string): Promise<
 export function cancelTranscription(): void {
   if (current === null) return;
   current.cancelled = true;
-  current.proc?.kill();
+  current.proc?.cancel();
+}
+
+/**
+ * Runs one step's child as the job's current child, with an optional callback for each line of
+ * its error output. Fails only when the child cannot be started; any exit is an ordinary outcome.
+ */
+async function runStep(job: TranscriptionJob, toolPath: string, args: readonly string[], onLine?: (line: string) => void): Promise<StepOutcome> {
+  const child = startChild(toolPath, args, { stdout: DROPPED, onStderrLine: onLine });
+  job.proc = child;
+  const result = await child.done;
+  if (job.proc === child) job.proc = null;
+  if (result.outcome === 'not-started') throw new Error(`Could not start ${toolPath}: ${result.error}`);
+  return { code: result.code, stderrTail: result.stderr };
 }
 
 /**
@@ -93,7 +121,7 @@ async function runJob(
     const trace = openFfmpegTrace('transcribe: decode to 16 kHz mono', [ffmpeg, ...decode]);
     let decoded;
     try {
-      decoded = await runChildWithTail(job, ffmpeg, decode);
+      decoded = await runStep(job, ffmpeg, decode);
     } catch (err) {
       trace.finish({ outcome: 'failed', exitCode: null, stderr: errorText(err) });
       throw err;
@@ -112,7 +140,7 @@ async function runJob(
     const argv = whisperArgs(model, wav, outputBase, threads);
     logInfo(AREA, 'whisper starting', { threads, argv });
     const startedAt = Date.now();
-    const recognised = await runChildWithTail(job, whisper, argv, (line) => {
+    const recognised = await runStep(job, whisper, argv, (line) => {
       const pct = parseProgress(line);
       if (pct !== null) onProgress({ phase: 'transcribing', pct });
     });
