@@ -227,6 +227,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         freeBytesAt: (folder) => freeBytesAt(folder),
         freeBytesWithin: (folder, ms) => freeBytesAtWithin(folder, ms),
         platform,
+        guard,
       }),
   });
   frame.showSplashThenMain();
