@@ -187,6 +187,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       openWindows.add(window);
       window.onClosed.on(() => {
         openWindows.delete(window);
+        grants.dropWindow(window.id);
         if (openWindows.size === 0) void quit();
       });
       return window;
