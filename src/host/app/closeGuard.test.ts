@@ -3,6 +3,7 @@ import { createFakeShell } from '../desktop/fakeShell';
 import { createAppState } from './appState';
 import { createCloseGuard } from './closeGuard';
 import { FakeWindow } from './fakeWindow';
+import { RefusedError } from '../handlers/pathGuard';
 
 const SAVE = 0;
 const DONT_SAVE = 1;
@@ -13,15 +14,23 @@ function setUp() {
   const shell = createFakeShell();
   const closeNow: (() => void)[] = [];
   const savesAsked: string[] = [];
+  const warnings: string[] = [];
+  const trashAsked: [string, string][] = [];
+  // The temporary-project check is the bridge's own; here it refuses files named "kept.json".
   const guard = createCloseGuard({
     state,
     shell,
+    trashTemp: async (windowKey, path) => {
+      trashAsked.push([windowKey, path]);
+      if (path.endsWith('kept.json')) throw new RefusedError('refused');
+      await shell.trashItem(path);
+    },
     onCloseNow: (listener) => {
       closeNow.push(listener);
       return () => closeNow.splice(closeNow.indexOf(listener), 1);
     },
     askSaveThenClose: (w) => void savesAsked.push(w.id),
-    warn: () => {},
+    warn: (msg) => void warnings.push(msg),
   });
   const open = (id = 'main') => {
     const window = new FakeWindow(id, { title: '', width: 1, height: 1, content: { kind: 'app', path: '/' } });
@@ -31,10 +40,22 @@ function setUp() {
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const sendCloseNow = () => closeNow.forEach((l) => l());
-  return { state, shell, open, settle, sendCloseNow, savesAsked, closeNow };
+  return { state, shell, open, settle, sendCloseNow, savesAsked, closeNow, warnings, trashAsked };
 }
 
 describe('the main window close guard', () => {
+  it('asks the temporary-project check for the window, and closes without trashing what it refuses', async () => {
+    const app = setUp();
+    const window = app.open('main-7');
+    app.state.tempProjectPath = '/home/ann/kept.json';
+    await window.requestClose();
+    await app.settle();
+    expect(app.trashAsked).toEqual([['main-7', '/home/ann/kept.json']]);
+    expect(app.shell.trashed).toEqual([]);
+    expect(app.warnings).toEqual([]);
+    expect(window.isClosed).toBe(true);
+  });
+
   it('lets a window without changes close without asking', async () => {
     const app = setUp();
     const window = app.open();

@@ -1,5 +1,6 @@
 import type { Disposer } from '../desktop/lifecycle';
 import type { DesktopShell, MessageBoxOptions } from '../desktop/shell';
+import { RefusedError } from '../handlers/pathGuard';
 import type { AppState } from './appState';
 import type { AppWindowLike } from './appWindow';
 import { unsavedChangesBox } from './unsavedBox';
@@ -10,7 +11,12 @@ export function unsavedOnCloseBox(parent: string): MessageBoxOptions {
 
 export interface CloseGuardDeps {
   state: AppState;
-  shell: Pick<DesktopShell, 'showMessageBox' | 'trashItem'>;
+  shell: Pick<DesktopShell, 'showMessageBox'>;
+  /**
+   * Moves the temporary project the window's page announced to the trash, through the same check
+   * as the page's own trash request; refused or failed, it rejects.
+   */
+  trashTemp(windowKey: string, path: string): Promise<void>;
   /** Adds a listener of the "app:close-now" notice; returns its remover. */
   onCloseNow(listener: () => void): Disposer;
   /** Sends "app:save-then-close" to the window's page. */
@@ -49,9 +55,12 @@ export function createCloseGuard(deps: CloseGuardDeps): (window: AppWindowLike) 
         attempt.prevent();
         state.tempProjectPath = null;
         busy = true;
-        void shell
-          .trashItem(temp)
-          .catch((error: unknown) => deps.warn('temporary project not moved to the trash', { reason: String(error) }))
+        void deps
+          .trashTemp(window.id, temp)
+          .catch((error: unknown) => {
+            // A refusal was logged by the check itself.
+            if (!(error instanceof RefusedError)) deps.warn('temporary project not moved to the trash', { reason: String(error) });
+          })
           .finally(() => {
             busy = false;
             state.closeConfirmed = true;

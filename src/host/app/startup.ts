@@ -4,7 +4,7 @@
  * the splash and the main window; and the clean end when the last window has closed.
  */
 import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { HAND_FOLDER_PARAM } from '../../bridge/pageAddress';
 import { errorText } from '../../engine/failure';
 import { startChromeShell, type ChromeShell } from '../desktop/chromeShell';
@@ -12,7 +12,9 @@ import type { Disposer } from '../desktop/lifecycle';
 import type { UserFolders } from '../desktop/shell';
 import { lockAddress, requestSingleInstanceLock } from '../desktop/singleInstance';
 import { userFolders } from '../desktop/system';
-import { registerBridgeHandlers } from '../handlers/register';
+import { createGrantBook, grantResolved } from '../common/grants';
+import { createPathGuard } from '../handlers/pathGuard';
+import { createTempTrash, registerBridgeHandlers } from '../handlers/register';
 import { installCrashHandlers } from '../log/crashHandlers';
 import { freeBytesAt, freeBytesAtWithin } from '../common/freeSpace';
 import { registerExportHandlers } from '../export/handlers';
@@ -20,6 +22,7 @@ import { openFfmpegTrace, openTraceFolder } from '../log/ffmpegTrace';
 import { hostLogger, logError, logInfo, logWarn, openLogSink, writeLog } from '../log/log';
 import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
 import { createMediaRequests } from '../media/folder';
+import { handleMediaRequest } from '../media/server';
 import { createRecentProjects } from '../project/recent';
 import { createProjectRequests, createTempProjects } from '../project/requests';
 import { detectToolchain } from '../tools/detect';
@@ -80,7 +83,9 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
 
   // The "media" addresses are same-origin paths of the loopback server: nothing to register
   // before the desktop is ready.
-  const state = createAppState(projectPathFromArgv(argv));
+  // A start path is taken as the command line meant it, against the folder it was given in.
+  const startPath = projectPathFromArgv(argv);
+  const state = createAppState(startPath === null ? null : resolve(startPath));
   const logs = join(folders.data, 'logs');
   openLogSink(logs);
   openTraceFolder(logs);
@@ -96,10 +101,21 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
     sinceCreatedMs: sinceCreatedMs(platform),
   });
 
+  // The paths handed to each window; the media route serves only from these.
+  const grants = createGrantBook(platform);
+  const handFolder = join(resourcesDir, 'hands');
+  await grantResolved(grants.shared, handFolder, 'folder');
+  const guard = createPathGuard({ book: grants, warn: (msg, data) => logWarn('bridge', msg, data) });
+
   let shell: ChromeShell;
   try {
     shell = await startChromeShell({
       pageDir: join(options.appFolder, 'dist', 'page'),
+      media: (req, res) =>
+        void handleMediaRequest(req, res, {
+          allows: (path) => grants.allowsAny(path, 'file'),
+          warn: (reason) => logWarn('media', 'media request refused', { reason }),
+        }),
       headless: options.headless,
       debugPort: options.debugPort ?? null,
       folders,
@@ -116,7 +132,18 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   }
   const bridge = shell.bridge;
 
-  registerFrameChannels(bridge, state);
+  registerFrameChannels(bridge, state, (page, path) => guard.grant(page, path, 'file'));
+  // A dropped file's path is handed to the window it was dropped on.
+  bridge.setFilePathResolver(async (page, ref) => {
+    const window = shell.windowById(page.windowKey);
+    if (!window) throw new Error('The window of this page has closed.');
+    const path = await window.filePath(ref);
+    await guard.grant(page, path, 'file');
+    return path;
+  });
+  const recent = createRecentProjects({ dataFolder: folders.data, platform });
+  const projects = createProjectRequests({ shell, temps: createTempProjects(platform), defaultOpenFolder: () => recent.defaultOpenFolder(), platform });
+  const trashTemp = createTempTrash(guard, projects);
 
   // Shutdown: when the last window has closed the app quits; a quit closes the windows first.
   let resolveEnded!: (code: number) => void;
@@ -142,11 +169,11 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   const guardMainWindowClose = createCloseGuard({
     state,
     shell,
+    trashTemp: (windowKey, path) => trashTemp({ windowKey }, 'app:set-temp-path', path),
     onCloseNow: (listener): Disposer => bridge.listen('app:close-now', () => listener()),
     askSaveThenClose: (window) => pageOf(window)?.send('app:save-then-close'),
     warn: (msg, data) => logWarn('app', msg, data),
   });
-  const handFolder = join(resourcesDir, 'hands');
   const frame = createFrame({
     state,
     timers,
@@ -161,13 +188,18 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       openWindows.add(window);
       window.onClosed.on(() => {
         openWindows.delete(window);
+        grants.dropWindow(window.id);
         if (openWindows.size === 0) void quit();
       });
       return window;
     },
     guardMainWindowClose,
     onKey: (listener) => bridge.onKey((page, key) => listener(page.windowKey, key)),
-    sendOpenPath: (window, path) => pageOf(window)?.send('app:open-project-path', path),
+    sendOpenPath: (window, path) => {
+      const page = pageOf(window);
+      if (page === undefined) return;
+      void guard.grant(page, path, 'file').then(() => page.send('app:open-project-path', path));
+    },
     openSupportPanel: () => logInfo('support', 'troubleshooting panel asked for; it is not part of this build'),
     quit: requestQuit,
   });
@@ -177,12 +209,12 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   // The app windows have no menu, so there is none to remove.
   setToolEnv({ packaged: false, resourcesFolder: resourcesDir, platform, arch: process.arch });
   void detectToolchain({ resourcesDir, binDirSuffix: devBinSuffix(), platform });
-  const recent = createRecentProjects({ dataFolder: folders.data, platform });
   registerBridgeHandlers({
     bridge,
     shell,
     recent,
-    projects: createProjectRequests({ shell, temps: createTempProjects(platform), defaultOpenFolder: () => recent.defaultOpenFolder(), platform }),
+    projects,
+    guard,
     media: createMediaRequests(shell, platform),
     appVersion: options.appVersion,
     helpAddress: HELP_PAGE_ADDRESS,
@@ -197,6 +229,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         freeBytesAt: (folder) => freeBytesAt(folder),
         freeBytesWithin: (folder, ms) => freeBytesAtWithin(folder, ms),
         platform,
+        guard,
       }),
   });
   frame.showSplashThenMain();

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGrantBook } from '../common/grants';
 import { createFakeShell, type FakeShell } from '../desktop/fakeShell';
+import { createPathGuard, REFUSAL_SENTENCES } from '../handlers/pathGuard';
 import type { BridgePage } from '../server/bridgeHost';
 import { fakeSpawner, type FakeSpawner } from './fakeFfmpeg';
 import { proposedVideoPath, registerExportHandlers, type ExportBridge } from './handlers';
@@ -196,5 +198,33 @@ describe('the export channels', () => {
     await open(owner, await plan(owner));
     wire.leave(bystander);
     expect(spawner.last().killed).toBe(false);
+  });
+});
+
+describe('the export with the windows\' path grants', () => {
+  it('writes only where the window\'s save dialog answered', async () => {
+    dispose();
+    const book = createGrantBook('linux');
+    const warnings: unknown[] = [];
+    const quiet = () => undefined;
+    dispose = registerExportHandlers(wire.bridge, {
+      shell,
+      logger: { logInfo: quiet, logWarn: quiet, logError: quiet },
+      ffmpegPath: () => Promise.resolve('/tools/ffmpeg'),
+      openFfmpegTrace: () => ({ name: null, finish: quiet }),
+      freeBytesAt: free,
+      freeBytesWithin: free,
+      spawn: spawner.spawn,
+      platform: 'linux',
+      guard: createPathGuard({ book, warn: (msg, data) => void warnings.push({ msg, ...data }) }),
+    });
+    const page = fakePage();
+    await expect(wire.request('export:plan', page, join(root, 'a.mp4'), 10, 'draft', 5)).rejects.toThrow(REFUSAL_SENTENCES.file);
+    expect(await readdir(root)).toEqual([]);
+    expect(warnings).toEqual([{ msg: 'request refused', channel: 'export:plan', reason: expect.any(String) }]);
+    shell.answers.save.push(join(root, 'a.mp4'));
+    expect(await wire.request('export:pick-output', page, null)).toBe(join(root, 'a.mp4'));
+    book.forWindow(page.windowKey).grantFile(join(root, 'n.wav'));
+    expect(await open(page, await plan(page))).toEqual({ ok: true });
   });
 });

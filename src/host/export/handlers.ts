@@ -8,6 +8,7 @@ import type { EncoderOpenRequest, ExportQuality } from '../../bridge/types';
 import type { FreeBytesWithin } from '../common/freeSpace';
 import { pathApi } from '../common/paths';
 import type { Disposer } from '../desktop/lifecycle';
+import type { PathGuard } from '../handlers/pathGuard';
 import type { DesktopShell } from '../desktop/shell';
 import type { BridgeHost, BridgePage } from '../server/bridgeHost';
 import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
@@ -22,6 +23,8 @@ export interface ExportHandlerDeps extends EncoderDeps {
   freeBytesWithin: FreeBytesWithin;
   /** The encoder behind the channels; made from the other dependencies when absent. */
   encoder?: ExportEncoder;
+  /** The paths each window was given: the video goes only where its save dialog answered. */
+  guard?: PathGuard;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
@@ -74,7 +77,9 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
         filters: [{ name: 'MP4 video', extensions: ['mp4'] }],
         ...(page.alive ? { parent: page.windowKey } : {}),
       });
-      return path === null || path === '' ? null : path;
+      if (path === null || path === '') return null;
+      await deps.guard?.grant(page, path, 'file');
+      return path;
     }),
     bridge.handle('export:check-space', (_page, outPath, frames, q, durationSec, ph) => {
       const out = text(outPath);
@@ -85,7 +90,10 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
       );
     }),
     bridge.handle('export:plan', async (page, outPath, frames, q, durationSec) => {
-      const result = await encoder.planExport(text(outPath), count(frames), quality(q), seconds(durationSec));
+      // The work folder is made beside the output, so the output must be one the window was given.
+      const out = text(outPath);
+      if (out !== null) deps.guard?.require(page, 'export:plan', out, 'file', 'file');
+      const result = await encoder.planExport(out, count(frames), quality(q), seconds(durationSec));
       if ('workDir' in result) {
         const dirs = planned.get(page.id) ?? new Set<string>();
         dirs.add(result.workDir);
@@ -95,6 +103,8 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
     }),
     bridge.handle('export:open', (page, req) => {
       const open = openRequest(req);
+      deps.guard?.require(page, 'export:open', open.outPath, 'file', 'file');
+      deps.guard?.require(page, 'export:open', open.audioPath, 'file', 'file');
       const wasBusy = encoder.busy;
       const opening = encoder.openEncoder(open, (fraction) => page.send('export:progress', fraction));
       if (!wasBusy && encoder.busy) {

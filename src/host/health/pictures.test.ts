@@ -66,9 +66,15 @@ describe('pictureFileFindings on real files', () => {
     ]);
   });
 
+  // A picture outside the media folder: a name that climbs out must not reach it.
+  const outside = path.join(dir, '..', `${path.basename(dir)}-outside.png`);
+  makePicture(path.dirname(outside), path.basename(outside), 8, 8);
+
   it.each([
     ['gone.png', ['asset-file-missing']],
     ['empty.png', ['asset-empty']],
+    [`../${path.basename(outside)}`, ['asset-file-missing']],
+    [path.join(dir, 'Board.PNG'), ['asset-file-missing']],
   ])('%s', async (name, expected) => {
     const check = await pictureFileFindings(dir, name, ['Board.PNG', 'empty.png']);
     expect(check.findings.map((f) => f.code)).toEqual(expected);

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { samePathCaseless } from '../../engine/model/paths';
+import { isPlainFileName } from '../common/paths';
 import { extensionMismatch, fileExtension, formatDescription, formatKind, preferredExtension } from '../media/mediaFormats';
 import { sniffFile, type SniffResult } from '../media/sniff';
 import { finding, type Finding } from './findings';
@@ -91,6 +92,8 @@ export async function pictureFileFindings(mediaFolder: string, name: string, fol
   const file = path.join(mediaFolder, name);
   let size: number;
   try {
+    // Only a plain name inside the media folder is looked at: "../x" would read elsewhere.
+    if (!isPlainFileName(name)) throw new Error('not a file of the media folder');
     size = (await stat(file)).size;
   } catch {
     const onDisk = folderNames.find((n) => samePathCaseless(n, name));

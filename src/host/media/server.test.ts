@@ -1,26 +1,43 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../engine/draw/mediaUrl';
-import { handleMediaRequest, parseRange } from './server';
+import { createPathGrants } from '../common/grants';
+import { handleMediaRequest, MEDIA_REFUSED_TEXT, parseRange } from './server';
 
 const SIZE = 1000;
 const bytes = Buffer.from(Array.from({ length: SIZE }, (_, i) => i % 251));
 let dir: string;
 let server: Server;
+let outside: string;
 let base: string;
+const refusals: string[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'media-srv-'));
+  const root = realpathSync(mkdtempSync(join(tmpdir(), 'media-srv-')));
+  dir = join(root, 'media');
+  outside = join(root, 'media2');
+  mkdirSync(dir);
+  mkdirSync(outside);
   writeFileSync(join(dir, 'voice.MP3'), bytes);
   writeFileSync(join(dir, 'a #1?.png'), 'png');
   writeFileSync(join(dir, 'notes.xyz'), 'x');
   writeFileSync(join(dir, 'empty.wav'), '');
   mkdirSync(join(dir, 'sub.png'));
-  server = createServer((req, res) => void handleMediaRequest(req, res));
+  writeFileSync(join(outside, 'secret.png'), 'secret');
+  writeFileSync(join(root, 'main.log'), 'log');
+  symlinkSync(join(outside, 'secret.png'), join(dir, 'link-out.png'));
+  symlinkSync(join(dir, 'notes.xyz'), join(dir, 'link-notes.png'));
+  symlinkSync(join(dir, 'voice.MP3'), join(dir, 'link-in.mp3'));
+  symlinkSync(join(root, 'main.log'), join(dir, 'log.png'));
+  const grants = createPathGrants();
+  grants.grantFolder(dir);
+  server = createServer(
+    (req, res) => void handleMediaRequest(req, res, { allows: (path) => grants.allows(path, 'file'), warn: (reason) => void refusals.push(reason) }),
+  );
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -55,6 +72,7 @@ describe('media requests', () => {
     expect(r.headers.get('accept-ranges')).toBe('bytes');
     expect(r.headers.get('content-length')).toBe(String(SIZE));
     expect(r.body.equals(bytes)).toBe(true);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([
@@ -90,8 +108,7 @@ describe('media requests', () => {
     expect(r.body.toString()).toBe('png');
   });
 
-  it('gives other extensions the generic type and an empty file a 416 for any range', async () => {
-    expect((await get('notes.xyz')).headers.get('content-type')).toBe('application/octet-stream');
+  it('serves an empty file with length 0 and answers 416 for any range of it', async () => {
     expect((await get('empty.wav')).headers.get('content-length')).toBe('0');
     expect((await get('empty.wav', 'bytes=0-')).status).toBe(416);
   });
@@ -103,6 +120,32 @@ describe('media requests', () => {
     const r = await get(name);
     expect(r.status).toBe(404);
     expect(r.body.toString()).toBe('Not found');
+  });
+
+  it('follows a link that stays inside the granted folder', async () => {
+    const r = await get('link-in.mp3', 'bytes=0-9');
+    expect(r.status).toBe(206);
+    expect(r.body.equals(bytes.subarray(0, 10))).toBe(true);
+  });
+
+  const address = (path: string) => `/media/${path.split('/').map(encodeURIComponent).join('/')}`;
+  it.each([
+    ['a file of another kind', () => mediaUrl(join(dir, 'notes.xyz')), 'not a picture or sound'],
+    ['a picture in a prefix-sibling folder', () => mediaUrl(join(outside, 'secret.png')), 'outside the folders handed to the window'],
+    // The ".." travels inside one escaped segment: address parsers collapse a plain one first.
+    ['a ".." out of the folder', () => `${mediaUrl(dir)}/${encodeURIComponent('../media2/secret.png')}`, 'not an absolute path'],
+    ['a relative path', () => address('media/voice.MP3'), 'not an absolute path'],
+    ['an absolute path elsewhere', () => mediaUrl('/etc/passwd'), 'not a picture or sound'],
+    ['a link out of the folder', () => mediaUrl(join(dir, 'link-out.png')), 'where its links lead: outside the folders handed to the window'],
+    ['a link out to a log', () => mediaUrl(join(dir, 'log.png')), 'where its links lead: not a picture or sound'],
+    ['a picture name linked to another kind', () => mediaUrl(join(dir, 'link-notes.png')), 'where its links lead: not a picture or sound'],
+  ])('refuses %s with 403 and one warning with the reason', async (_what, url, reason) => {
+    refusals.length = 0;
+    const res = await fetch(base + url());
+    expect(res.status).toBe(403);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await res.text()).toBe(MEDIA_REFUSED_TEXT);
+    expect(refusals).toEqual([reason]);
   });
 
   it('answers 400 for an address whose escapes do not decode', async () => {

@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../desktop/fakeShell';
 import { newProjectRecord } from './files';
-import { createProjectRequests, createTempProjects, NEW_AUDIO_DIALOG_TITLE, NEW_FOLDER_DIALOG_TITLE } from './requests';
+import { createProjectRequests, createTempProjects, looksLikeNewProject, NEW_AUDIO_DIALOG_TITLE, NEW_FOLDER_DIALOG_TITLE } from './requests';
 
 let dir: string;
 let shell: FakeShell;
@@ -75,7 +75,16 @@ describe('project:trash-temp', () => {
     const created = (await r.newProject())!;
     await r.trashTempProject(created.path);
     expect(shell.trashed).toEqual([created.path]);
+    // The fake trash only records; the real one takes the file away.
+    renameSync(created.path, join(dir, 'in-the-trash'));
     await expect(r.trashTempProject(created.path)).rejects.toThrow('Only a new, never saved project');
+  });
+
+  it('moves a temporary project left by an earlier run to the trash', async () => {
+    const left = join(dir, 'tarvel_010126_090000 (2).json');
+    writeFileSync(left, JSON.stringify(newProjectRecord(dir, '/audio/voice.mp3')));
+    await requests().trashTempProject(left);
+    expect(shell.trashed).toEqual([left]);
   });
 
   it('refuses any other file and leaves it in place', async () => {
@@ -93,3 +102,46 @@ describe('project:trash-temp', () => {
     expect(temps.has('C:\\p\\tarvel_1.json')).toBe(true);
   });
 });
+
+describe('recognising a new project left behind', () => {
+  const record = (folder: string) => JSON.stringify(newProjectRecord(folder, '/audio/voice.mp3'));
+  it.each<[string, (root: string) => string, boolean]>([
+    ['a generated name in its own media folder', (root) => write(root, 'tarvel_030325_140509.json', record(root)), true],
+    ['a numbered generated name', (root) => write(root, 'tarvel_030325_140509 (12).json', record(root)), true],
+    ['a media folder given relative to the file', (root) => write(root, 'tarvel_030325_140509.json', record('.')), true],
+    ['a media folder elsewhere', (root) => write(root, 'tarvel_030325_140509.json', record('/elsewhere')), false],
+    ['a name of the user\'s', (root) => write(root, 'lesson.json', record(root)), false],
+    ['a number the naming never gives', (root) => write(root, 'tarvel_030325_140509 (1).json', record(root)), false],
+    ['another case', (root) => write(root, 'Tarvel_030325_140509.JSON', record(root)), false],
+    ['a file of another program', (root) => write(root, 'tarvel_030325_140509.json', JSON.stringify({ media_folder: root })), false],
+    ['not JSON', (root) => write(root, 'tarvel_030325_140509.json', 'text'), false],
+    ['a missing file', (root) => join(root, 'tarvel_030325_140509.json'), false],
+    [
+      'a generated name linked to a file of the user\'s',
+      (root) => {
+        const real = write(root, 'notes.json', record(root));
+        symlinkSync(real, join(root, 'tarvel_030325_140509.json'));
+        return join(root, 'tarvel_030325_140509.json');
+      },
+      false,
+    ],
+    [
+      'a generated name inside a linked folder',
+      (root) => {
+        mkdirSync(join(root, 'real'));
+        write(join(root, 'real'), 'tarvel_030325_140509.json', record(join(root, 'link')));
+        symlinkSync(join(root, 'real'), join(root, 'link'));
+        return join(root, 'link', 'tarvel_030325_140509.json');
+      },
+      true,
+    ],
+  ])('%s: %s', async (_what, make, recognised) => {
+    const root = realpathSync(mkdtempSync(join(tmpdir(), 'left-')));
+    expect(await looksLikeNewProject(make(root))).toBe(recognised);
+  });
+});
+
+function write(folder: string, name: string, text: string): string {
+  writeFileSync(join(folder, name), text);
+  return join(folder, name);
+}

@@ -1,9 +1,11 @@
-import { failure } from '../../engine/failure';
+import { lstat, readFile, realpath } from 'node:fs/promises';
+import { failureText } from '../../engine/failure';
 import type { ProjectSpec } from '../../engine/model/types';
 import { pathApi } from '../common/paths';
 import type { DesktopShell, WindowId } from '../desktop/shell';
 import { AUDIO_EXTENSIONS } from '../media/kinds';
 import { createProject, writeProjectFile, type CreatedProject } from './files';
+import { APP_ID } from '../../engine/model/constants';
 
 /** The work behind "project:save", "project:new" and "project:trash-temp". */
 
@@ -20,6 +22,31 @@ export interface TempProjects {
   has(path: string): boolean;
   forget(path: string): void;
 }
+
+/** The names new projects get: "tarvel_DDMMYY_HHMMSS.json", or with " (<k>)" from k = 2 when taken. */
+const TEMP_NAME = /^tarvel_\d{6}_\d{6}( \((?:[2-9]|[1-9]\d+)\))?\.json$/;
+
+/**
+ * Whether the file looks as a new project that was never named looks, after following its links:
+ * a plain file under a generated name that lies in its own media folder, as a new project is
+ * made. This recognises one left behind by an earlier run that ended before it could trash it.
+ */
+export async function looksLikeNewProject(path: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+  const p = pathApi(platform);
+  try {
+    const real = await realpath(path);
+    if (!TEMP_NAME.test(p.basename(path)) || !TEMP_NAME.test(p.basename(real)) || !(await lstat(real)).isFile()) return false;
+    const record = JSON.parse(await readFile(real, 'utf8')) as { app?: unknown; media_folder?: unknown };
+    if (record === null || record.app !== APP_ID || typeof record.media_folder !== 'string') return false;
+    const folder = p.dirname(real);
+    return (await realpath(p.resolve(folder, record.media_folder))) === folder;
+  } catch {
+    return false;
+  }
+}
+
+/** A request to trash a file that is not a temporary project. */
+export class NotTemporaryError extends Error {}
 
 export function createTempProjects(platform: NodeJS.Platform = process.platform): TempProjects {
   const p = pathApi(platform);
@@ -42,8 +69,17 @@ export interface ProjectRequestDeps {
 }
 
 export interface ProjectRequests {
-  saveProject(record: ProjectSpec, target: string | null, defaultPath: string | null, parent?: WindowId): Promise<string | null>;
+  /** `checkChosen` sees the dialog's answer before anything is written and may refuse it by throwing. */
+  saveProject(
+    record: ProjectSpec,
+    target: string | null,
+    defaultPath: string | null,
+    parent?: WindowId,
+    checkChosen?: (path: string) => void,
+  ): Promise<string | null>;
   newProject(parent?: WindowId): Promise<CreatedProject | null>;
+  /** Made by this run and not yet named, or one left behind by an earlier run. */
+  isTempProject(path: string): Promise<boolean>;
   trashTempProject(path: string): Promise<void>;
 }
 
@@ -52,15 +88,17 @@ export function createProjectRequests(deps: ProjectRequestDeps): ProjectRequests
   const now = deps.now ?? (() => new Date());
   const platform = deps.platform ?? process.platform;
   const withParent = <T extends object>(options: T, parent: WindowId | undefined): T => (parent === undefined ? options : { ...options, parent });
+  const isTempProject = async (path: string): Promise<boolean> => temps.has(path) || (await looksLikeNewProject(path, platform));
 
   return {
-    async saveProject(record, target, defaultPath, parent) {
+    async saveProject(record, target, defaultPath, parent, checkChosen) {
       let path = target;
       if (path === null) {
         path = await shell.showSaveDialog(
           withParent({ title: SAVE_DIALOG_TITLE, defaultPath: defaultPath ?? 'tarvel.json', filters: [{ name: 'Tarvel project (JSON)', extensions: ['json'] }] }, parent),
         );
         if (path === null) return null;
+        checkChosen?.(path);
       }
       await writeProjectFile(path, record);
       return path;
@@ -80,9 +118,11 @@ export function createProjectRequests(deps: ProjectRequestDeps): ProjectRequests
       return created;
     },
 
+    isTempProject,
+
     async trashTempProject(path) {
-      if (!temps.has(path)) {
-        throw failure('Only a new, never saved project made in this session can be moved to the trash this way. This file was left in place', path);
+      if (!(await isTempProject(path))) {
+        throw new NotTemporaryError(failureText('Only a new, never saved project can be moved to the trash this way. This file was left in place', path));
       }
       await shell.trashItem(path);
       temps.forget(path);

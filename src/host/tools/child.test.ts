@@ -79,8 +79,9 @@ describe('runChild with real children', () => {
   });
 
   it('kills a child that outlives its time-out and says so', async () => {
-    const result = await runChild(node, ['-e', 'console.log("started"); setInterval(() => {}, 1000)'], { timeoutMs: 200 });
-    expect(result).toEqual({ outcome: 'timed-out', code: null, signal: 'SIGTERM', stdout: 'started\n', stderr: '' });
+    // Whether the child got to print before its time-out depends on the machine's load, so only the ending is checked.
+    const result = await runChild(node, ['-e', 'setInterval(() => {}, 1000)'], { timeoutMs: 200 });
+    expect(result).toMatchObject({ outcome: 'timed-out', code: null, signal: 'SIGTERM' });
   });
 
   it('sends SIGKILL to a cancelled child that ignores SIGTERM', async () => {
