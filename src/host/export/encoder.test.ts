@@ -184,17 +184,27 @@ describe('opening the encoder', () => {
 
 describe('an output folder that cannot be written', () => {
   const asRoot = process.getuid?.() === 0;
-  it.each([
-    ['a path under a regular file', async () => {
-      await writeFile(join(root, 'videos', 'notes.txt'), 'x');
-      return join(root, 'videos', 'notes.txt');
-    }],
+  const cases: [string, () => Promise<string>][] = [
+    [
+      'a path under a regular file',
+      async () => {
+        await writeFile(join(root, 'videos', 'notes.txt'), 'x');
+        return join(root, 'videos', 'notes.txt');
+      },
+    ],
     ['a folder that is gone', async () => join(root, 'videos', 'gone')],
-    ...(asRoot ? [] : [['a folder without write permission', async () => {
-      await mkdir(join(root, 'locked'), { mode: 0o555 });
-      return join(root, 'locked');
-    }] as const]),
-  ])('is refused at the open with a sentence naming %s, before ffmpeg starts, leaving nothing behind', async (_what, folderOf) => {
+  ];
+  // Root writes into any folder whatever its permissions, so that case only holds for other users.
+  if (!asRoot) {
+    cases.push([
+      'a folder without write permission',
+      async () => {
+        await mkdir(join(root, 'locked'), { mode: 0o555 });
+        return join(root, 'locked');
+      },
+    ]);
+  }
+  it.each(cases)('is refused at the open with a sentence naming %s, before ffmpeg starts, leaving nothing behind', async (_what, folderOf) => {
     const folder = await folderOf();
     const workDir = await planned();
     const before = await readdir(join(root, 'videos'));
