@@ -53,6 +53,19 @@ export function pictureKey(img: Picture): string {
   return typeof src === 'string' && src !== '' ? `${src}#${id}` : `picture#${id}`;
 }
 
+/**
+ * The start of every art key made from this decoded picture, here and in the object art, or null
+ * when no art was ever made from it.
+ */
+export function pictureArtPrefix(img: Picture): string | null {
+  return pictureIds.has(img) ? `${pictureKey(img)}|` : null;
+}
+
+/** Drops the art whose keys begin with the prefix. */
+export function dropBoostedArt(prefix: string): void {
+  artCache.deleteWhere((key) => key.startsWith(prefix));
+}
+
 function contextOf(raster: Raster): Ctx2D {
   const ctx = context2d(raster);
   if (!ctx) throw new Error('Canvas 2D context unavailable');
