@@ -82,10 +82,9 @@ function project(mediaFolder: string, audioFile: string): ProjectSpec {
         image: 'page.png',
         start: 0,
         duration: 1.4,
-        blockId: null,
         objects: [{ id: 'o1', x: 0, y: 0, w: 160, h: 90, start: 0, duration: 0.3, blockId: null, drawStyle: 'trace' }],
       },
-    ] as ProjectSpec['scenes'],
+    ],
   };
 }
 
