@@ -13,6 +13,7 @@ import { getImage } from '../../src/engine/draw/images';
 import { joinPath } from '../../src/engine/draw/media';
 import { context2d, createRaster } from '../../src/engine/draw/raster';
 import { runExportRender, type ExportCallbacks } from '../../src/engine/export/loop';
+import { projectOf, sceneOf, traced } from '../../src/engine/export/fixtures';
 import type { ExportResult } from '../../src/engine/export/records';
 import type { ProjectSpec } from '../../src/engine/model/types';
 import { importMediaFiles } from '../../src/host/media/folder';
@@ -67,25 +68,7 @@ const testsrc = (seconds: number) => ['-f', 'lavfi', '-i', `testsrc=duration=${s
 
 /** One scene showing page.png, whose one object is drawn in the first 0.3 s. */
 function project(mediaFolder: string, audioFile: string): ProjectSpec {
-  return {
-    app: 'tarvel-naxel-studio',
-    version: 1,
-    media_folder: mediaFolder,
-    audio_file: audioFile,
-    hand: 'male-watch-pen',
-    lineBoost: 'auto',
-    lineBoostPx: 3,
-    transcript: null,
-    scenes: [
-      {
-        id: 's1',
-        image: 'page.png',
-        start: 0,
-        duration: 1.4,
-        objects: [{ id: 'o1', x: 0, y: 0, w: 160, h: 90, start: 0, duration: 0.3, blockId: null, drawStyle: 'trace' }],
-      },
-    ],
-  };
+  return projectOf([sceneOf('s1', 0, 1.4, [traced('o1', 0, 0.3, { x: 0, y: 0, w: 160, h: 90 })], 'page.png')], mediaFolder, audioFile);
 }
 
 const never: ExportCallbacks = { onRenderProgress: () => undefined, onEncodeProgress: () => undefined, isCancelled: () => false };
