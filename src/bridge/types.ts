@@ -66,6 +66,8 @@ export interface MediaEntry {
 
 export interface ImportResult {
   added: string[];
+  /** The names among `added` that overwrote a file of the same name ("Replace"): the page drops their old pictures. */
+  replaced: string[];
   skipped: string[];
   errors: string[];
 }

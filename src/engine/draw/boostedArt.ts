@@ -5,7 +5,7 @@ import type { PlacedRaster } from './drawAnimator';
 import { PixelCache } from './pixelCache';
 import { context2d, createRaster, type Ctx2D, type Picture, type Raster } from './raster';
 import { stencilCoverage } from './stencil';
-import { applyBoost, boostPlan, measureStroke, toGray, type BoostPlan } from './strokeWidth';
+import { applyBoost, boostPlan, measureStroke, paperLevels, toGray, type BoostPlan } from './strokeWidth';
 
 /** A placed raster of an item's art with its line-width data. */
 export interface ObjectArt extends PlacedRaster {
@@ -51,6 +51,19 @@ export function pictureKey(img: Picture): string {
   }
   const src = (img as { src?: unknown }).src;
   return typeof src === 'string' && src !== '' ? `${src}#${id}` : `picture#${id}`;
+}
+
+/**
+ * The start of every art key made from this decoded picture, here and in the object art, or null
+ * when no art was ever made from it.
+ */
+export function pictureArtPrefix(img: Picture): string | null {
+  return pictureIds.has(img) ? `${pictureKey(img)}|` : null;
+}
+
+/** Drops the art whose keys begin with the prefix. */
+export function dropBoostedArt(prefix: string): void {
+  artCache.deleteWhere((key) => key.startsWith(prefix));
 }
 
 function contextOf(raster: Raster): Ctx2D {
@@ -126,12 +139,14 @@ export function boostedArt(
     box && mask && mask.length > 0
       ? stencilCoverage(mask, inner.w, inner.h, k, sx + inner.x / k, sy + inner.y / k)
       : undefined;
-  const measureInner = () => {
-    const { data } = ctx.getImageData(inner.x, inner.y, inner.w, inner.h);
-    return measureStroke(toGray(data, inner.w, inner.h), inner.w, inner.h, keep);
-  };
+  const innerPixels = () => ctx.getImageData(inner.x, inner.y, inner.w, inner.h).data;
+  const measure = (data: Uint8ClampedArray) => measureStroke(toGray(data, inner.w, inner.h), inner.w, inner.h, keep);
 
-  const info = measureInner();
+  const firstPixels = innerPixels();
+  const info = measure(firstPixels);
+  // Paper that is not pure white is stretched to white, whatever the mode, so no object shows a
+  // pale box on the white board and no reveal leaves a pale trail.
+  const paper = paperLevels(firstPixels, inner.w, inner.h);
   const toFrame = (fs * zoom) / k;
   const frameWidthPx = info.widthPx * toFrame;
   const planned: BoostPlan =
@@ -143,11 +158,11 @@ export function boostedArt(
         );
   const r = planned.growPx !== 0 ? Math.round(Math.abs(planned.growPx) / (toFrame * KERNEL_SPREAD)) : 0;
   let resultPx = frameWidthPx;
-  if (r > 0 || planned.gamma > 1) {
+  if (r > 0 || planned.gamma > 1 || paper !== null) {
     const all = ctx.getImageData(0, 0, rw, rh);
-    applyBoost(all.data, rw, rh, planned, info.paperLuma, r);
+    applyBoost(all.data, rw, rh, planned, paper ?? (planned.gamma > 1 ? info.paperLuma : 255), r);
     ctx.putImageData(all, 0, 0);
-    resultPx = measureInner().widthPx * toFrame;
+    resultPx = measure(innerPixels()).widthPx * toFrame;
   }
 
   const art: ObjectArt = { canvas, k, ox: sx, oy: sy, key, frameWidthPx, plan: { ...planned, resultPx } };

@@ -89,7 +89,7 @@ function cached(key: string, art: HandArt): Picture | null {
 
 /**
  * The pen picture of a hand once it has loaded, else null; the first call starts the one load.
- * A failed load stays failed until `invalidateHandImages` forgets it.
+ * A failed load stays failed until `invalidateHandImages` or `retryFailedHandImages` forgets it.
  */
 export function getHandImage(id: string): Picture | null {
   return cached(`pen:${id}`, handArt(id));
@@ -107,6 +107,14 @@ export function getPalmImage(id: string): Picture | null {
 export function invalidateHandImages(id: string): void {
   handCache.delete(`pen:${id}`);
   handCache.delete(`palm:${id}`);
+}
+
+/**
+ * Forgets every hand picture whose load failed, so that the next request tries it again; the
+ * page calls this when playback starts.
+ */
+export function retryFailedHandImages(): void {
+  for (const [key, entry] of handCache) if (entry.state === 'error') handCache.delete(key);
 }
 
 /**

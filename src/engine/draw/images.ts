@@ -5,8 +5,8 @@ type Entry = { state: 'loading' } | { state: 'error' } | { state: 'loaded'; pict
 
 /**
  * The painting cache, one entry per picture path. An entry is only replaced through
- * `invalidateImage`, which imports and open-time fixes call when a file changes on disk;
- * a load still under way for an invalidated entry is dropped when it ends.
+ * `invalidateImage` (by `forgetPicture` when a file changes on disk); a load still under way for
+ * an invalidated entry is dropped when it ends.
  */
 const imageCache = new Map<string, Entry>();
 
@@ -29,6 +29,12 @@ export function getImage(path: string): Picture | null {
 
 export function isImageError(path: string): boolean {
   return imageCache.get(path)?.state === 'error';
+}
+
+/** The decoded picture the cache holds for a path, without starting a load. */
+export function cachedImage(path: string): Picture | null {
+  const entry = imageCache.get(path);
+  return entry?.state === 'loaded' ? entry.picture : null;
 }
 
 /** Forgets a picture so that the next `getImage` loads it afresh. */

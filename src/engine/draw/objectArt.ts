@@ -18,6 +18,11 @@ export function resetObjectArtCache(): void {
   objectCache.clear();
 }
 
+/** Drops the masked objects' art whose keys begin with the prefix. */
+export function dropObjectArt(prefix: string): void {
+  objectCache.deleteWhere((key) => key.startsWith(prefix));
+}
+
 /** The cache's keys, least recently used first, and its pixel count (tests and diagnostics). */
 export function objectArtCacheState(): { keys: string[]; px: number } {
   return { keys: objectCache.keys(), px: objectCache.pixels };

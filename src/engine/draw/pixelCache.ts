@@ -38,6 +38,15 @@ export class PixelCache<V> {
     }
   }
 
+  /** Removes every entry whose key passes the test. */
+  deleteWhere(test: (key: string) => boolean): void {
+    for (const [k, v] of this.entries) {
+      if (!test(k)) continue;
+      this.entries.delete(k);
+      this.count -= this.pixelsOf(v);
+    }
+  }
+
   clear(): void {
     this.entries.clear();
     this.count = 0;

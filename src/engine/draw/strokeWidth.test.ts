@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyBoost, boostPlan, measureStroke, toGray, type StrokeInfo } from './strokeWidth';
+import { applyBoost, boostPlan, measureStroke, paperLevels, toGray, type StrokeInfo } from './strokeWidth';
 
 /** A w × h grey raster of paper with vertical ink bars of `width` columns every `width + gap` columns, starting at `gap`. */
 function bars(w: number, h: number, width: number, gap: number, ink = 0, paper = 255): Uint8Array {
@@ -154,5 +154,25 @@ describe('applyBoost', () => {
     applyBoost(data, 4, 1, { growPx: -1, gamma: 1, resultPx: 1 }, 255, 1);
     expect(Array.from(data.slice(4, 8))).toEqual([255, 255, 255, 255]);
     expect(data[3]).toBe(0);
+  });
+});
+
+describe('paperLevels', () => {
+  /** n pixels of one colour, then m of another. */
+  const rgba = (a: number[], n: number, b: number[], m: number) => Uint8ClampedArray.from([...Array(n).fill(a).flat(), ...Array(m).fill(b).flat()]);
+  it.each([
+    ['pure white paper', rgba([255, 255, 255, 255], 90, [0, 0, 0, 255], 10), null],
+    ['transparent paper, which lies on white', rgba([10, 20, 30, 0], 90, [0, 0, 0, 255], 10), null],
+    ['off-white paper, each channel on its own', rgba([251, 250, 246, 255], 90, [0, 0, 0, 255], 10), [251, 250, 246]],
+    ['a tinted channel below the ink grey, floored there', rgba([255, 240, 120, 255], 95, [0, 0, 0, 255], 5), [255, 240, 200]],
+    ['a crop so full of ink that no paper can be read', rgba([240, 240, 240, 255], 5, [60, 20, 20, 255], 95), null],
+  ])('reads %s', (_case, data, levels) => {
+    expect(paperLevels(data, data.length / 4, 1)).toEqual(levels);
+  });
+
+  it('stretches the paper to white with gamma 1, keeping black', () => {
+    const data = Uint8ClampedArray.from([251, 250, 246, 255, 0, 0, 0, 255, 125, 125, 123, 255]);
+    applyBoost(data, 3, 1, { growPx: 0, gamma: 1, resultPx: 1 }, [251, 250, 246], 0);
+    expect([...data]).toEqual([255, 255, 255, 255, 0, 0, 0, 255, 127, 128, 128, 255]);
   });
 });

@@ -150,6 +150,35 @@ export function boostPlan(info: StrokeInfo, minWidth: number = DEFAULT_LINE_BOOS
   return grow > 0 ? { growPx: grow, gamma, resultPx: widthPx + 2 * grow } : { growPx: 0, gamma, resultPx: widthPx };
 }
 
+/** The paper's level in each of R, G and B; values at or above it are paper. */
+export type PaperLevels = readonly [number, number, number];
+
+/**
+ * The paper's colour in an RGBA raster, each pixel laid over white first: per channel the 90th
+ * percentile, at least `INK`, as the paper grey is measured. Null when there is nothing to
+ * stretch: the paper is pure white, or the raster is so full of ink that its 90th percentile
+ * grey is ink and no paper can be read.
+ */
+export function paperLevels(data: Uint8ClampedArray | Uint8Array, w: number, h: number): PaperLevels | null {
+  const n = w * h;
+  const hists = [new Float64Array(256), new Float64Array(256), new Float64Array(256), new Float64Array(256)];
+  for (let i = 0; i < n; i++) {
+    const j = i * 4;
+    const a = data[j + 3]!;
+    const over = (v: number) => (a === 255 ? v : ((v * a + 255 * (255 - a) + 127) / 255) | 0);
+    const r = over(data[j]!);
+    const g = over(data[j + 1]!);
+    const b = over(data[j + 2]!);
+    hists[0]![r]!++;
+    hists[1]![g]!++;
+    hists[2]![b]!++;
+    hists[3]![(77 * r + 150 * g + 29 * b) >> 8]!++;
+  }
+  if (n === 0 || percentile(hists[3]!, 0.9, n, 255) < INK) return null;
+  const levels = [0, 1, 2].map((c) => Math.max(INK, percentile(hists[c]!, 0.9, n, 255))) as unknown as PaperLevels;
+  return levels.every((v) => v >= 255) ? null : levels;
+}
+
 /** Grey bytes of an RGBA raster, each colour laid over white first. */
 export function toGray(data: Uint8ClampedArray | Uint8Array, w: number, h: number): Uint8Array {
   return grayFromRgba(data, new Uint8Array(w * h));
@@ -159,27 +188,36 @@ function luma(data: Uint8ClampedArray | Uint8Array, j: number): number {
   return (77 * data[j]! + 150 * data[j + 1]! + 29 * data[j + 2]!) >> 8;
 }
 
+/** The tone table of one channel: v at or above the paper level becomes 255, the rest round(255 · (v / paper)^gamma). */
+function toneTable(paper: number, gamma: number): Uint8Array {
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) table[v] = v >= paper ? 255 : Math.round(255 * (v / paper) ** gamma);
+  return table;
+}
+
 /**
- * Applies a plan to RGBA pixels in place: the tone curve against the paper grey, then a
+ * Applies a plan to RGBA pixels in place: the tone curve against the paper, then a
  * colour-carrying minimum filter of radius r (maximum when thinning), separable in rows and columns.
- * Alpha is never changed.
+ * The paper is one grey for the three channels or a level per channel. The tone curve runs when
+ * the plan darkens (gamma above 1) or the paper is below white in some channel: with gamma 1 it is
+ * a level stretch that turns the paper white and leaves ink in its own colour. Alpha is never changed.
  */
 export function applyBoost(
   data: Uint8ClampedArray | Uint8Array,
   w: number,
   h: number,
   plan: BoostPlan,
-  paper: number,
+  paper: number | PaperLevels,
   r: number,
 ): void {
   const n = w * h;
-  if (plan.gamma > 1) {
-    const table = new Uint8Array(256);
-    for (let v = 0; v < 256; v++) table[v] = v >= paper ? 255 : Math.round(255 * (v / paper) ** plan.gamma);
+  const levels: PaperLevels = typeof paper === 'number' ? [paper, paper, paper] : paper;
+  if (plan.gamma > 1 || levels.some((v) => v < 255)) {
+    const [tr, tg, tb] = levels.map((v) => toneTable(v, Math.max(1, plan.gamma))) as [Uint8Array, Uint8Array, Uint8Array];
     for (let j = 0; j < n * 4; j += 4) {
-      data[j] = table[data[j]!]!;
-      data[j + 1] = table[data[j + 1]!]!;
-      data[j + 2] = table[data[j + 2]!]!;
+      data[j] = tr[data[j]!]!;
+      data[j + 1] = tg[data[j + 1]!]!;
+      data[j + 2] = tb[data[j + 2]!]!;
     }
   }
   if (r <= 0) return;

@@ -182,6 +182,58 @@ describe('opening the encoder', () => {
   });
 });
 
+describe('an output folder that cannot be written', () => {
+  const asRoot = process.getuid?.() === 0;
+  const cases: [string, () => Promise<string>][] = [
+    [
+      'a path under a regular file',
+      async () => {
+        await writeFile(join(root, 'videos', 'notes.txt'), 'x');
+        return join(root, 'videos', 'notes.txt');
+      },
+    ],
+    ['a folder that is gone', async () => join(root, 'videos', 'gone')],
+  ];
+  // Root writes into any folder whatever its permissions, so that case only holds for other users.
+  if (!asRoot) {
+    cases.push([
+      'a folder without write permission',
+      async () => {
+        await mkdir(join(root, 'locked'), { mode: 0o555 });
+        return join(root, 'locked');
+      },
+    ]);
+  }
+  it.each(cases)('is refused at the open with a sentence naming %s, before ffmpeg starts, leaving nothing behind', async (_what, folderOf) => {
+    const folder = await folderOf();
+    const workDir = await planned();
+    const before = await readdir(join(root, 'videos'));
+    const reply = await encoder.openEncoder(request(workDir, { outPath: join(folder, 'lesson.mp4') }), () => undefined);
+    expect(reply).toEqual({
+      ok: false,
+      cancelled: false,
+      error: `Tarvel Naxel Studio cannot write to the folder ${folder}. Choose another folder for the video, or check that you may write there.`,
+    });
+    expect(spawner.runs).toEqual([]);
+    expect(existsSync(workDir)).toBe(false);
+    expect(await readdir(join(root, 'videos'))).toEqual(before.filter((n) => join(root, 'videos', n) !== workDir));
+    expect(encoder.busy).toBe(false);
+    expect(logged('refused to open: the output folder cannot be written')).toHaveLength(1);
+  });
+
+  it.each([
+    ['trailing line ends', '/v/x.mp4: Read-only file system\n\n\n', 'ffmpeg failed:\n/v/x.mp4: Read-only file system'],
+    ['blank lines between', 'first\r\n\r\n  \nsecond\n', 'ffmpeg failed:\nfirst\nsecond'],
+    ['no text at all', '', 'ffmpeg failed:'],
+  ])('an ffmpeg failure keeps its message without %s', async (_what, tail, error) => {
+    const { proc } = await opened();
+    proc.exit(1, tail);
+    await vi.waitFor(() => expect(encoder.busy).toBe(false));
+    await expect(encoder.writeEncoderFrame(frame, 1)).rejects.toThrow(error);
+    expect(await encoder.finishExport()).toEqual({ ok: false, cancelled: false, error });
+  });
+});
+
 describe('writing frames', () => {
   it.each([
     [3, 3],

@@ -20,6 +20,7 @@ import type { Logger } from '../log/log';
 import { startChild, type ChildHandle, type OutputKeep, type SpawnProcess } from '../tools/child';
 import { videoEngineError } from '../tools/toolPaths';
 import { encoderArgs } from './encoderArgs';
+import { ffmpegFailedMessage, outputFolderProblem } from './messages';
 import { exportSpaceNeed, frameBytesOf } from './presets';
 import { parseProgressLine } from './progress';
 
@@ -183,7 +184,7 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     } else {
       const early = job.finishingAt === null;
       logger.logError('export', `ffmpeg failed (exit ${code === null ? 'null' : code})`, { stalled: job.stalled, framesIn: job.framesIn, early, log });
-      void endJob(job, failed(`ffmpeg failed:\n${stderrTail}`), early);
+      void endJob(job, failed(ffmpegFailedMessage(stderrTail)), early);
     }
   }
 
@@ -260,7 +261,14 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     void slot.run(() => done);
     current = job;
     lastJob = null;
-    return start(job, req, onProgress);
+    return outputFolderProblem(job.outPath, platform).then((problem) => {
+      if (problem === null) return start(job, req, onProgress);
+      logger.logWarn('export', 'refused to open: the output folder cannot be written', { outPath: job.outPath });
+      planRecord = null;
+      job.exited = true;
+      void endJob(job, failed(problem), false);
+      return job.done;
+    });
   }
 
   /**

@@ -13,7 +13,8 @@ export function plainNumber(v: number): string {
  * 192 kbit/s, the index at the front, progress every 0.5 s on standard output.
  *
  * Both inputs are mapped explicitly, so a narration file that carries a picture or video track
- * of its own never takes the place of the painted frames. The narration and the output are made
+ * of its own never takes the place of the painted frames. The narration's audio is mapped only
+ * when it has one, so a file without an audio stream gives a silent video instead of a failure. The narration and the output are made
  * absolute, so a file name beginning with "-" or a protocol prefix is always read as a local file.
  */
 export function encoderArgs(req: EncoderOpenRequest, platform: NodeJS.Platform = process.platform): string[] {
@@ -39,7 +40,7 @@ export function encoderArgs(req: EncoderOpenRequest, platform: NodeJS.Platform =
     '-map',
     '0:v:0',
     '-map',
-    '1:a:0',
+    '1:a:0?',
     '-filter:v',
     'format=yuv420p',
     '-c:v',

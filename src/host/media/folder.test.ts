@@ -74,17 +74,17 @@ describe('importMediaFiles', () => {
   });
 
   it.each([
-    ['replace', ['pic.png'], [], 'new'],
-    ['keep-both', ['pic (3).png'], [], 'old'],
-    ['skip', [], ['pic.png: kept the existing file'], 'old'],
-  ] as const)('answers a taken name with %s', async (answer, added, skipped, content) => {
+    ['replace', ['pic.png'], ['pic.png'], [], 'new'],
+    ['keep-both', ['pic (3).png'], [], [], 'old'],
+    ['skip', [], [], ['pic.png: kept the existing file'], 'old'],
+  ] as const)('answers a taken name with %s, naming a file it overwrote as replaced', async (answer, added, replaced, skipped, content) => {
     put(media, 'pic.png', 'old');
     put(media, 'pic (2).png', 'older');
     put(outside, 'pic.png', 'new');
     const asked: string[] = [];
     const result = await importMediaFiles(media, [join(outside, 'pic.png')], async (name) => (asked.push(name), answer));
     expect(asked).toEqual(['pic.png']);
-    expect(result).toEqual({ added, skipped, errors: [] });
+    expect(result).toEqual({ added, replaced, skipped, errors: [] });
     expect(readFileSync(join(media, 'pic.png'), 'utf8')).toBe(content);
     if (answer === 'keep-both') expect(readFileSync(join(media, 'pic (3).png'), 'utf8')).toBe('new');
   });
@@ -93,7 +93,7 @@ describe('importMediaFiles', () => {
 describe('assets:import', () => {
   it('asks for files in the media folder and gives an empty result when cancelled', async () => {
     const r = createMediaRequests(shell);
-    expect(await r.importAssets(media, null, 'main')).toEqual({ added: [], skipped: [], errors: [] });
+    expect(await r.importAssets(media, null, 'main')).toEqual({ added: [], replaced: [], skipped: [], errors: [] });
     expect(shell.calls).toEqual([
       {
         kind: 'open-dialog',

@@ -42,7 +42,7 @@ export async function importMediaFiles(
   platform: NodeJS.Platform = process.platform,
 ): Promise<ImportResult> {
   const p = pathApi(platform);
-  const result: ImportResult = { added: [], skipped: [], errors: [] };
+  const result: ImportResult = { added: [], replaced: [], skipped: [], errors: [] };
   const media = p.resolve(mediaFolder);
   for (const source of paths) {
     const name = lastSegment(source);
@@ -56,6 +56,7 @@ export async function importMediaFiles(
         continue;
       }
       let target = name;
+      let replacing = false;
       if (await pathExists(p.join(mediaFolder, name))) {
         const answer = await ask(name);
         if (answer === 'skip') {
@@ -63,9 +64,11 @@ export async function importMediaFiles(
           continue;
         }
         if (answer === 'keep-both') target = await numberedFreeName(mediaFolder, name, pathExists, platform);
+        else replacing = true;
       }
       await copyFileAtomic(source, p.join(mediaFolder, target));
       result.added.push(target);
+      if (replacing) result.replaced.push(target);
     } catch (err) {
       result.errors.push(`${name}: ${(err as Error).message}`);
     }
@@ -109,7 +112,7 @@ export function createMediaRequests(shell: DesktopShell, platform: NodeJS.Platfo
           ...((await isFolder(mediaFolder)) ? { defaultPath: mediaFolder } : {}),
           ...(parent === undefined ? {} : { parent }),
         });
-        if (picked === null || picked.length === 0) return { added: [], skipped: [], errors: [] };
+        if (picked === null || picked.length === 0) return { added: [], replaced: [], skipped: [], errors: [] };
         chosen = picked;
       }
       const ask = async (name: string): Promise<ConflictAnswer> => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +18,16 @@ describe('parseProbeJson', () => {
     ['-1', null],
   ])('duration %j gives %j', (duration, expected) => {
     expect(parseProbeJson(doc({ duration }, [])).durationSec).toBe(expected);
+  });
+
+  it.each([
+    ['the first audio stream\'s length over a longer container', '4.5', [{ codec_type: 'video', duration: '4.5' }, { codec_type: 'audio', duration: '3.75' }], 3.75],
+    ['the first audio stream only', '9', [{ codec_type: 'audio', duration: '2.5' }, { codec_type: 'audio', duration: '8' }], 2.5],
+    ['the container when the audio states no length', '6.2', [{ codec_type: 'audio', duration: 'N/A' }], 6.2],
+    ['the container when there is no audio', '5', [{ codec_type: 'video', duration: '4' }], 5],
+    ['nothing when neither states a length', 'N/A', [{ codec_type: 'audio' }], null],
+  ])('takes %s', (_case, duration, streams, expected) => {
+    expect(parseProbeJson(doc({ duration }, streams)).durationSec).toBe(expected);
   });
 
   it('takes codec, rate and channels from the first audio stream that names a codec', () => {
@@ -55,6 +66,17 @@ describe('probeMedia with the real ffprobe', () => {
       exitCode: 0,
       stderrTail: '',
     });
+  });
+
+  it('gives a video file whose picture outlasts its sound the length of the sound', async () => {
+    const mp4 = path.join(dir, 'long-picture.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=64x48:rate=10', '-f', 'lavfi', '-i', 'sine=duration=1'],
+      ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', mp4],
+    ]);
+    const seconds = await probeDurationSec(mp4, ffprobe);
+    expect(seconds).toBeGreaterThan(0.95);
+    expect(seconds).toBeLessThan(1.1);
   });
 
   it('counts the streams of a silent video', async () => {

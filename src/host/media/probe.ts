@@ -35,7 +35,7 @@ export function probeArgs(file: string): string[] {
     '-v',
     'error',
     '-show_entries',
-    'format=duration:stream=codec_type,codec_name,sample_rate,channels',
+    'format=duration:stream=codec_type,codec_name,sample_rate,channels,duration',
     '-of',
     'json',
     path.resolve(file),
@@ -46,7 +46,18 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The duration and stream summary of ffprobe's JSON; text that is not JSON gives the empty summary. */
+/** The decimal number at the start of an ffprobe duration text, when it is finite and above 0. */
+function positiveSeconds(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const seconds = Number.parseFloat(value);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+}
+
+/**
+ * The duration and stream summary of ffprobe's JSON; text that is not JSON gives the empty summary.
+ * The duration is the first audio stream's when it states one: a video file's picture track may
+ * outlast its sound, and the narration is only as long as the sound. Otherwise it is the container's.
+ */
 export function parseProbeJson(text: string): ProbeSummary {
   const out = emptyProbeSummary();
   let doc: unknown;
@@ -56,15 +67,13 @@ export function parseProbeJson(text: string): ProbeSummary {
     return out;
   }
   if (!isRecord(doc)) return out;
-  const duration = isRecord(doc.format) ? doc.format.duration : undefined;
-  if (typeof duration === 'string') {
-    const seconds = Number.parseFloat(duration);
-    if (Number.isFinite(seconds) && seconds > 0) out.durationSec = seconds;
-  }
+  out.durationSec = positiveSeconds(isRecord(doc.format) ? doc.format.duration : undefined);
+  let audioSec: number | null = null;
   const streams = Array.isArray(doc.streams) ? doc.streams : [];
   for (const s of streams) {
     if (!isRecord(s)) continue;
     if (s.codec_type === 'audio') {
+      if (out.audioStreams === 0) audioSec = positiveSeconds(s.duration);
       out.audioStreams++;
       if (out.codec === null) {
         out.codec = typeof s.codec_name === 'string' ? s.codec_name : null;
@@ -74,6 +83,7 @@ export function parseProbeJson(text: string): ProbeSummary {
       }
     } else if (s.codec_type === 'video') out.videoStreams++;
   }
+  if (audioSec !== null) out.durationSec = audioSec;
   return out;
 }
 

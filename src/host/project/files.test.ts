@@ -73,8 +73,15 @@ describe('loadProjectFile', () => {
     expect('lineBoostPx' in spec.scenes[1]!).toBe(false);
   });
 
+  it('reads a file that starts with a byte-order mark as the same project', async () => {
+    const text = JSON.stringify(file());
+    const plain = await loadProjectFile(put('plain.json', text));
+    expect(await loadProjectFile(put('marked.json', `\uFEFF${text}`))).toEqual(plain);
+  });
+
   it.each([
     ['an unreadable file', null, /^Could not read file: .*none\.json$/],
+    ['a second byte-order mark', `\uFEFF\uFEFF${JSON.stringify(file())}`, /^Invalid JSON in .*p\.json: /],
     ['text that is not JSON', '{"app":', /^Invalid JSON in .*p\.json: /],
     ['a list', '[]', /p\.json is not a JSON object$/],
     ['no app and no scenes', '{"media_folder":".","audio_file":"v"}', /^Not a valid tarvel project:\n- missing "app".*\n- missing "scenes" \(array\)$/],

@@ -37,7 +37,8 @@ export async function loadProjectFile(path: string, platform: NodeJS.Platform = 
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Some editors save UTF-8 with a byte-order mark in front; the JSON parser refuses one.
+    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (err) {
     throw new Error(`Invalid JSON in ${path}: ${(err as Error).message}`);
   }

@@ -60,4 +60,28 @@ describe('checkProjectShape', () => {
       ].join('\n'),
     );
   });
+
+  const word = { text: 'rain', t0: 1.2, t1: 1.5 };
+  const withWords = (words: unknown) => project({ transcript: { words, blocks: [] } });
+
+  it.each([null, undefined, { words: [], blocks: [] }, { words: [word, { ...word, text: '' }], blocks: [] }])('accepts the transcript %j', (transcript) => {
+    expect(problems(project({ transcript }))).toBe('no error');
+  });
+
+  it.each([
+    ['a word that is not a record', [word, 'rain'], ['transcript.words[1] is not an object']],
+    ['a text that is not text', [{ ...word, text: 7 }], ['transcript.words[0] has no "text" (string)']],
+    ['a missing text', [{ t0: 1, t1: 2 }], ['transcript.words[0] has no "text" (string)']],
+    ['a start that is text', [{ ...word, t0: '1.2' }], ['transcript.words[0] has no numeric "t0"']],
+    ['an end that is null', [word, { ...word, t1: null }], ['transcript.words[1] has no numeric "t1"']],
+    ['infinite times', [{ ...word, t0: -Infinity, t1: Infinity }], ['transcript.words[0] has no numeric "t0"', 'transcript.words[0] has no numeric "t1"']],
+    ['times that are not numbers', [{ text: 'a', t0: NaN, t1: {} }], ['transcript.words[0] has no numeric "t0"', 'transcript.words[0] has no numeric "t1"']],
+    ['no word list', 'rain', ['transcript has no "words" (array)']],
+  ])('names %s and says what to do', (_case, words, lines) => {
+    expect(problems(withWords(words))).toBe(['Not a valid tarvel project:', ...lines.map((l) => `- ${l}`), ITEM_REMEDY].join('\n'));
+  });
+
+  it('refuses a transcript that is not a record', () => {
+    expect(problems(project({ transcript: [word] }))).toBe(`Not a valid tarvel project:\n- transcript is not an object\n${ITEM_REMEDY}`);
+  });
 });

@@ -3,13 +3,14 @@ import { isFiniteNumber, isRecord, type JsonRecord } from './normalize';
 
 /**
  * The shape check of a parsed project file: every problem found, in one error. Beyond the top
- * level and the scenes, it looks at each object and text for what the editor relies on without
- * checking (a record, with finite boxes and times), so a damaged file fails here with a sentence
- * instead of breaking the editor later.
+ * level and the scenes, it looks at each object, text and transcript word for what the editor
+ * relies on without checking (a record, with finite boxes and times, and a word's text), so a
+ * damaged file fails here with a sentence instead of breaking the editor later.
  */
 
 const OBJECT_NUMBERS = ['x', 'y', 'w', 'h', 'start', 'duration'] as const;
 const TEXT_NUMBERS = ['x', 'y', 'start', 'duration'] as const;
+const WORD_NUMBERS = ['t0', 't1'] as const;
 
 export const ITEM_REMEDY = 'Correct or remove the entries named above in the project file, or open its backup copy instead.';
 
@@ -21,6 +22,23 @@ function itemProblems(list: unknown[], where: string, numbers: readonly string[]
       return;
     }
     for (const key of numbers) if (!isFiniteNumber(item[key])) problems.push(`${where}[${k}] has no numeric "${key}"`);
+  });
+  return problems;
+}
+
+/** The transcript's words, each a record with its text and finite times, which caption blocks rely on. */
+function transcriptProblems(transcript: unknown): string[] {
+  if (transcript === undefined || transcript === null) return [];
+  if (!isRecord(transcript)) return ['transcript is not an object'];
+  if (!Array.isArray(transcript.words)) return ['transcript has no "words" (array)'];
+  const problems: string[] = [];
+  transcript.words.forEach((word: unknown, k) => {
+    if (!isRecord(word)) {
+      problems.push(`transcript.words[${k}] is not an object`);
+      return;
+    }
+    if (typeof word.text !== 'string') problems.push(`transcript.words[${k}] has no "text" (string)`);
+    for (const key of WORD_NUMBERS) if (!isFiniteNumber(word[key])) problems.push(`transcript.words[${k}] has no numeric "${key}"`);
   });
   return problems;
 }
@@ -61,6 +79,7 @@ export function checkProjectShape(value: unknown, path: string): asserts value i
   } else {
     problems.push('missing "scenes" (array)');
   }
+  items.push(...transcriptProblems(value.transcript));
   if (problems.length === 0 && items.length === 0) return;
   const lines = [...problems, ...items].map((p) => `\n- ${p}`).join('');
   throw new Error(`Not a valid tarvel project:${lines}${items.length > 0 ? `\n${ITEM_REMEDY}` : ''}`);
