@@ -23,6 +23,7 @@ import { encoderArgs } from './encoderArgs';
 import { ffmpegFailedMessage, outputFolderProblem } from './messages';
 import { exportSpaceNeed, frameBytesOf } from './presets';
 import { parseProgressLine } from './progress';
+import { errorText, failure } from '../../engine/failure';
 
 export const WORK_FOLDER_PREFIX = 'tarvelnaxel-export-';
 export const STALL_CHECK_MS = 5000;
@@ -83,7 +84,6 @@ type ExportFailure = Extract<ExportResult, { ok: false }>;
 
 const failed = (error: string): ExportFailure => ({ ok: false, cancelled: false, error });
 const cancelled = (): ExportFailure => ({ ok: false, cancelled: true, error: CANCELLED_MESSAGE });
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** ffmpeg's standard output carries only progress lines, read as they come. */
 const PROGRESS_ONLY: OutputKeep = { chars: 0, from: 'end' };
@@ -155,7 +155,7 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
 
   function startFailed(job: EncoderJob, err: unknown): void {
     if (job.exited) return;
-    const message = messageOf(err);
+    const message = errorText(err);
     stopWatch(job);
     job.exited = true;
     job.trace?.finish({ outcome: 'could not start', exitCode: null, stderr: message });
@@ -379,7 +379,7 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
   async function discardExport(workDir: string): Promise<void> {
     if (typeof workDir !== 'string' || !isMade(workDir)) {
       logger.logWarn('export', 'refused to discard: not a work folder of this host', { workDir });
-      throw new Error(`Only an export's own work folder can be discarded, and this is not one:\n${String(workDir)}`);
+      throw failure("Only an export's own work folder can be discarded, and this is not one", String(workDir));
     }
     const dir = p.resolve(workDir);
     logger.logInfo('draw', 'export work discarded', { workDir: dir, paintedMs: planRecord?.workDir === dir ? now() - planRecord.at : null });

@@ -6,6 +6,8 @@ import { numberedFreeName, pathApi, pathExists } from '../common/paths';
 import { writeJsonFile } from '../common/stateFile';
 import { normalizeHand, normalizeItemLineBoost, normalizeLineBoost, normalizeLineBoostPx, normalizeObject, type JsonRecord } from './normalize';
 import { checkProjectShape } from './shape';
+import { failure } from '../../engine/failure';
+import { twoDigits } from '../../engine/format/time';
 
 /** Reading, checking, writing and creating project files. */
 
@@ -60,7 +62,7 @@ export async function assertProjectFile(path: string): Promise<void> {
     (s) => s.isFile(),
     () => false,
   );
-  if (!isFile) throw new Error(`This project file no longer exists:\n${path}`);
+  if (!isFile) throw failure('This project file no longer exists', path);
 }
 
 /** Two-space JSON with a final newline, through a temporary file renamed over the target. */
@@ -97,12 +99,11 @@ export function newProjectRecord(folder: string, audioPath: string): ProjectSpec
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "tarvel_DDMMYY_HHMMSS.json" in local time. */
 export function newProjectFileName(at: Date): string {
-  const date = `${two(at.getDate())}${two(at.getMonth() + 1)}${two(at.getFullYear() % 100)}`;
-  return `tarvel_${date}_${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}.json`;
+  const date = `${twoDigits(at.getDate())}${twoDigits(at.getMonth() + 1)}${twoDigits(at.getFullYear() % 100)}`;
+  return `tarvel_${date}_${twoDigits(at.getHours())}${twoDigits(at.getMinutes())}${twoDigits(at.getSeconds())}.json`;
 }
 
 export interface CreatedProject {

@@ -8,6 +8,7 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
+import { errorText } from '../../engine/failure';
 
 /** How much of each output is kept when the caller does not say. */
 export const TAIL_CHARS = 2000;
@@ -105,7 +106,6 @@ const realTimer: StartTimer = (fn, ms) => {
 
 const ignore = (): void => undefined;
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Cuts complete lines (ended by CR or LF) off a buffer; the unfinished rest stays. */
 export function takeLines(buffer: string): { lines: string[]; rest: string } {
@@ -186,7 +186,7 @@ export function startChild(command: string, args: readonly string[], options: Ch
     });
   } catch (error) {
     resolveStarted(false);
-    resolveDone({ outcome: 'not-started', error: messageOf(error), ...output() });
+    resolveDone({ outcome: 'not-started', error: errorText(error), ...output() });
     return { stdin: null, started, done, output, cancel: ignore };
   }
 

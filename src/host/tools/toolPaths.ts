@@ -1,6 +1,7 @@
 import { access } from 'node:fs/promises';
 import { pathApi } from '../common/paths';
 import { devBinSuffix, exeName, toolEnv, WHISPER_MODEL_FILE, type ToolEnv } from './layout';
+import { failure } from '../../engine/failure';
 
 /**
  * Tool paths at the moment of use. Nothing is cached: every use resolves the path again, so a
@@ -18,7 +19,7 @@ export async function resourceToolPath(executable: string, env: ToolEnv = toolEn
   try {
     await access(full);
   } catch {
-    throw new Error(`${executable} is missing from the development tools folder:\n${full}`);
+    throw failure(`${executable} is missing from the development tools folder`, full);
   }
   return full;
 }
