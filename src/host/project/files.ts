@@ -99,6 +99,12 @@ export function newProjectRecord(folder: string, audioPath: string): ProjectSpec
   };
 }
 
+/** A name `newProjectFileName` gives, or the same with " (<k>)" from k = 2 that a taken name gets. */
+const NEW_PROJECT_NAME = /^tarvel_\d{6}_\d{6}( \((?:[2-9]|[1-9]\d+)\))?\.json$/;
+
+export function isNewProjectFileName(name: string): boolean {
+  return NEW_PROJECT_NAME.test(name);
+}
 
 /** "tarvel_DDMMYY_HHMMSS.json" in local time. */
 export function newProjectFileName(at: Date): string {

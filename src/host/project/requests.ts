@@ -4,7 +4,7 @@ import type { ProjectSpec } from '../../engine/model/types';
 import { pathApi } from '../common/paths';
 import type { DesktopShell, WindowId } from '../desktop/shell';
 import { AUDIO_EXTENSIONS } from '../media/kinds';
-import { createProject, writeProjectFile, type CreatedProject } from './files';
+import { createProject, isNewProjectFileName, writeProjectFile, type CreatedProject } from './files';
 import { APP_ID } from '../../engine/model/constants';
 
 /** The work behind "project:save", "project:new" and "project:trash-temp". */
@@ -23,9 +23,6 @@ export interface TempProjects {
   forget(path: string): void;
 }
 
-/** The names new projects get: "tarvel_DDMMYY_HHMMSS.json", or with " (<k>)" from k = 2 when taken. */
-const TEMP_NAME = /^tarvel_\d{6}_\d{6}( \((?:[2-9]|[1-9]\d+)\))?\.json$/;
-
 /**
  * Whether the file looks as a new project that was never named looks, after following its links:
  * a plain file under a generated name that lies in its own media folder, as a new project is
@@ -35,7 +32,7 @@ export async function looksLikeNewProject(path: string, platform: NodeJS.Platfor
   const p = pathApi(platform);
   try {
     const real = await realpath(path);
-    if (!TEMP_NAME.test(p.basename(path)) || !TEMP_NAME.test(p.basename(real)) || !(await lstat(real)).isFile()) return false;
+    if (!isNewProjectFileName(p.basename(path)) || !isNewProjectFileName(p.basename(real)) || !(await lstat(real)).isFile()) return false;
     const record = JSON.parse(await readFile(real, 'utf8')) as { app?: unknown; media_folder?: unknown };
     if (record === null || record.app !== APP_ID || typeof record.media_folder !== 'string') return false;
     const folder = p.dirname(real);
