@@ -12,11 +12,13 @@ import type { UserFolders } from '../desktop/shell';
 import { lockAddress, requestSingleInstanceLock } from '../desktop/singleInstance';
 import { userFolders } from '../desktop/system';
 import { registerBridgeHandlers } from '../handlers/register';
+import type { ServerTimeouts } from '../server/loopbackServer';
 import { installCrashHandlers } from '../log/crashHandlers';
 import { freeBytesAt, freeBytesAtWithin } from '../common/freeSpace';
 import { registerExportHandlers } from '../export/handlers';
 import { openFfmpegTrace, openTraceFolder } from '../log/ffmpegTrace';
 import { hostLogger, logError, logInfo, logWarn, openLogSink, writeLog } from '../log/log';
+import { makePrivateFolder } from '../log/privateFolder';
 import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
 import { createMediaRequests } from '../media/folder';
 import { createRecentProjects } from '../project/recent';
@@ -44,6 +46,8 @@ export interface AppOptions {
   headless: boolean;
   /** Test-only: a loopback debugging port for playwright-core. */
   debugPort?: number | null;
+  /** Test-only: short time limits for the loopback server. */
+  serverTimeouts?: ServerTimeouts;
   browser?: string;
   folders?: UserFolders;
   platform?: NodeJS.Platform;
@@ -81,6 +85,12 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   // before the desktop is ready.
   const state = createAppState(projectPathFromArgv(argv));
   const logs = join(folders.data, 'logs');
+  // The per-user data folder (browser profile, logs, lists) is the user's alone.
+  try {
+    makePrivateFolder(folders.data, platform);
+  } catch (error) {
+    logWarn('app', 'data folder not made private', { reason: error instanceof Error ? error.message : String(error) });
+  }
   openLogSink(logs);
   openTraceFolder(logs);
   // The browser keeps its crash dumps in the per-user folder and uploads nothing.
@@ -101,6 +111,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       pageDir: join(options.appFolder, 'dist', 'page'),
       headless: options.headless,
       debugPort: options.debugPort ?? null,
+      ...(options.serverTimeouts === undefined ? {} : { serverTimeouts: options.serverTimeouts }),
       folders,
       platform,
       ...(options.browser === undefined ? {} : { browser: options.browser }),
