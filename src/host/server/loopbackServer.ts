@@ -128,7 +128,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   /** Answers a refused request with its status and closes the connection without reading on. */
   const refuse: Refuse = (req, res, status, route, reason, headers = {}) => {
     note(`${route} ${reason}`, 'request refused', { channel: route, reason, status });
-    res.once('finish', () => closeRefused(req.socket));
+    lingerOnClose(req);
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close', ...headers }).end(REFUSAL_TEXT[status] ?? 'Refused');
   };
 
@@ -254,10 +254,21 @@ function routeOf(pathname: string): string {
   return 'page';
 }
 
-/** Ends a refused connection: its answer goes out, then the connection closes unread. */
-function closeRefused(socket: Socket): void {
-  socket.end();
-  setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
+/**
+ * Ends a refused connection gently. The server closes a "Connection: close" answer by ending the
+ * socket and destroying it at once; with a body still arriving, that reset can reach the client
+ * before it has read the answer. Here the socket is half-closed after the answer and destroyed a
+ * moment later, while the rest of the body stays unread.
+ */
+function lingerOnClose(req: IncomingMessage): void {
+  // Starting to read (and then never reading on) keeps the server from draining the body: the
+  // socket stops reading once a few KiB wait in the request.
+  if (!req.complete) req.read(0);
+  const socket = req.socket;
+  socket.destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
+  };
 }
 
 /**
