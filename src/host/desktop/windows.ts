@@ -21,7 +21,7 @@ import { Signal } from './signal';
 export type WindowContent =
   /** The editor's page, with the bridge. */
   | { kind: 'app'; path: string }
-  /** A self-contained page handed over as HTML, without the bridge, under the launch page's locked-down policy. */
+  /** A self-contained page handed over as HTML, without the bridge, under the holding page's locked-down policy. */
   | { kind: 'html'; html: string };
 
 export interface WindowOptions {
