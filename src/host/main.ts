@@ -2,7 +2,8 @@
  * The host's entry: starts Tarvel Naxel Studio from the application's folder and runs until its
  * last window has closed. Settings: TARVEL_HEADLESS=1 runs the window without a display (CI);
  * TARVEL_BROWSER names the browser; TARVEL_TEST_DEBUG_PORT (tests only) opens a loopback
- * debugging port.
+ * debugging port; TARVEL_TEST_SERVER_TIMEOUT_MS (tests only) shortens the loopback server's
+ * time limits.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -11,11 +12,13 @@ import { errorText, failureText } from '../engine/failure';
 import { NoBrowserError } from './desktop/chromeShell';
 import { startApplication } from './app/startup';
 import { noDisplayMessage } from './app/display';
+import { timeoutsFromMs } from './server/loopbackServer';
 
 const appFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const env = process.env;
 const headless = env.TARVEL_HEADLESS === '1';
 const debugPort = env.TARVEL_TEST_DEBUG_PORT ? Number(env.TARVEL_TEST_DEBUG_PORT) : null;
+const serverTimeoutMs = Number(env.TARVEL_TEST_SERVER_TIMEOUT_MS);
 
 const missingDisplay = noDisplayMessage(process.platform, env, headless);
 if (missingDisplay !== null) {
@@ -32,6 +35,7 @@ try {
     appFolder,
     headless,
     debugPort,
+    ...(Number.isSafeInteger(serverTimeoutMs) && serverTimeoutMs > 0 ? { serverTimeouts: timeoutsFromMs(serverTimeoutMs) } : {}),
     env,
   });
   if (outcome.kind === 'second-start') {

@@ -7,11 +7,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
+import { pagePolicy } from '../../src/host/server/pagePolicy';
 import { bundleForPage, findChromium } from '../helpers/browser';
 
 /**
- * The page as the application builds and serves it: its own index.html with its content rules,
- * its production bundle, and the host's `api` installed before the page's scripts run, with a
+ * The page as the application builds and serves it: its own index.html under the host's
+ * content-security policy header, its production bundle, and the host's `api` installed before the page's scripts run, with a
  * bridge socket to the page's own origin as the real bridge opens one.
  */
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
@@ -29,7 +30,9 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const file = join(outDir, path === '/' ? 'index.html' : path);
-    if (existsSync(file) && statSync(file).isFile()) res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const policy = type === 'text/html' ? { 'content-security-policy': pagePolicy(origin) } : {};
+    if (existsSync(file) && statSync(file).isFile()) res.writeHead(200, { 'content-type': type, ...policy }).end(readFileSync(file));
     else res.writeHead(404).end();
   });
   new WebSocketServer({ server }).on('connection', () => (socketOpened = true));

@@ -15,11 +15,13 @@ import { userFolders } from '../desktop/system';
 import { createGrantBook, grantResolved } from '../common/grants';
 import { createPathGuard } from '../handlers/pathGuard';
 import { createTempTrash, registerBridgeHandlers } from '../handlers/register';
+import type { ServerTimeouts } from '../server/loopbackServer';
 import { installCrashHandlers } from '../log/crashHandlers';
 import { freeBytesAt, freeBytesAtWithin } from '../common/freeSpace';
 import { registerExportHandlers } from '../export/handlers';
 import { openFfmpegTrace, openTraceFolder } from '../log/ffmpegTrace';
 import { hostLogger, logError, logInfo, logWarn, openLogSink, writeLog } from '../log/log';
+import { makePrivateFolder } from '../log/privateFolder';
 import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
 import { createMediaRequests } from '../media/folder';
 import { handleMediaRequest } from '../media/server';
@@ -48,6 +50,8 @@ export interface AppOptions {
   headless: boolean;
   /** Test-only: a loopback debugging port for playwright-core. */
   debugPort?: number | null;
+  /** Test-only: short time limits for the loopback server. */
+  serverTimeouts?: ServerTimeouts;
   browser?: string;
   folders?: UserFolders;
   platform?: NodeJS.Platform;
@@ -87,6 +91,12 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   const startPath = projectPathFromArgv(argv);
   const state = createAppState(startPath === null ? null : resolve(startPath));
   const logs = join(folders.data, 'logs');
+  // The per-user data folder (browser profile, logs, lists) is the user's alone.
+  try {
+    makePrivateFolder(folders.data, platform);
+  } catch (error) {
+    logWarn('app', 'data folder not made private', { reason: error instanceof Error ? error.message : String(error) });
+  }
   openLogSink(logs);
   openTraceFolder(logs);
   // The browser keeps its crash dumps in the per-user folder and uploads nothing.
@@ -118,6 +128,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         }),
       headless: options.headless,
       debugPort: options.debugPort ?? null,
+      ...(options.serverTimeouts === undefined ? {} : { serverTimeouts: options.serverTimeouts }),
       folders,
       platform,
       ...(options.browser === undefined ? {} : { browser: options.browser }),

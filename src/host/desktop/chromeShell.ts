@@ -9,10 +9,10 @@ import { suggestTimingsSupported } from '../../bridge/channels';
 import { writeLog } from '../log/log';
 import { handleMediaRequest } from '../media/server';
 import { BridgeHost } from '../server/bridgeHost';
-import { startLoopbackServer, type LoopbackServer, type MediaHandler } from '../server/loopbackServer';
+import { startLoopbackServer, type LoopbackServer, type MediaHandler, type ServerTimeouts } from '../server/loopbackServer';
 import { findBrowser, nodeDiscoveryContext, NO_BROWSER_MESSAGE } from './discovery';
 import { dialogStart, listFolder } from './folders';
-import { handOverWindow, startBrowser, type BrowserLaunch, type RunningBrowser } from './launch';
+import { blankLaunchUrl, handOverWindow, startBrowser, type BrowserLaunch, type RunningBrowser } from './launch';
 import { DisposableStore } from './lifecycle';
 import { absoluteTarget, openerCommand, runOpener } from './opener';
 import { loadPageScripts, type PageScripts } from './pageScripts';
@@ -49,6 +49,8 @@ export interface ChromeShellOptions {
   log?: DesktopLog;
   keyring?: () => KeyringEntry;
   env?: Record<string, string | undefined>;
+  /** The loopback server's time limits; tests give short ones. */
+  serverTimeouts?: ServerTimeouts;
 }
 
 /** What the desktop layer gives start-up and the windows beyond `DesktopShell`. */
@@ -94,7 +96,9 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     pageDir: options.pageDir,
     media: options.media ?? ((req, res) => void handleMediaRequest(req, res)),
     onBridge: (socket, key) => bridge.attach(socket, key),
-    onUpload: (token, frame) => bridge.receiveUpload(token, frame),
+    admitUpload: (token, bytes) => bridge.admitUpload(token, bytes),
+    warn: (msg, data) => log('warn', msg, data),
+    ...(options.serverTimeouts ? { timeouts: options.serverTimeouts } : {}),
   });
   store.add(() => void server.close());
   const secureStore = createSecureStore(options.keyring ?? (await systemKeyringEntry('Tarvel Naxel Studio', 'account-key')));
@@ -121,8 +125,21 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
   const sessions = new Map<string, string>();
   let lastActive: AppWindow | null = null;
 
+  /** Sets the window's cookie in the browser and checks that the browser holds it. */
+  const grantCookie = async (): Promise<void> => {
+    const session = browser!.cdp.browser;
+    const { name, value } = server.cookie;
+    await session.send('Storage.setCookies', { cookies: [{ name, value, url: `${server.origin}/`, httpOnly: true, sameSite: 'Strict' }] });
+    const { cookies } = await session.send<{ cookies: { name: string; value: string; domain: string; httpOnly: boolean; sameSite?: string }[] }>(
+      'Storage.getCookies',
+    );
+    const held = cookies.some((c) => c.name === name && c.value === value && c.domain === '127.0.0.1' && c.httpOnly && c.sameSite === 'Strict');
+    if (!held) throw new Error('the browser did not keep the window\'s cookie');
+  };
+
   const windowDeps = () => ({
     cdp: browser!.cdp,
+    grantCookie,
     bridge,
     scripts,
     origin: server.origin,
@@ -138,7 +155,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     if (!sessionId || !launch) return;
     const wanted = pending.get(launch)!;
     pending.delete(launch);
-    const window = new AppWindow(wanted.id, targetId, sessionId, launch, wanted.options, windowDeps());
+    const window = new AppWindow(wanted.id, targetId, sessionId, wanted.options, windowDeps());
     windows.set(targetId, window);
     window.onReady.on(() => {
       if (wanted.options.content.kind === 'app') lastActive = window;
@@ -232,7 +249,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     crashDumpFolder,
     async openWindow(windowOptions) {
       const id = randomUUID();
-      const launchUrl = server.issueLaunchUrl();
+      const launchUrl = blankLaunchUrl(randomUUID());
       const opened = new Promise<AppWindow>((resolve, reject) => pending.set(launchUrl, { id, options: windowOptions, resolve, reject }));
       try {
         if (!browser) await startBrowserOn(launchUrl);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { browserArgs, type BrowserLaunch } from './launch';
+import { blankLaunchUrl, browserArgs, type BrowserLaunch } from './launch';
 
 const base: BrowserLaunch = {
   profileDir: '/data/browser-profile',
   crashDumpsDir: '/data/crashes',
-  appUrl: 'http://127.0.0.1:5000/launch/t',
+  appUrl: 'data:text/html,blank',
   headless: false,
   asRoot: false,
   debugPort: null,
@@ -24,16 +24,16 @@ const common = [
 
 describe('browser arguments', () => {
   it.each([
-    ['a window on the pipe', base, [...common, '--remote-debugging-pipe', '--window-size=1400,900', '--app=http://127.0.0.1:5000/launch/t']],
+    ['a window on the pipe', base, [...common, '--remote-debugging-pipe', '--window-size=1400,900', '--app=data:text/html,blank']],
     [
       'headless as root',
       { ...base, headless: true, asRoot: true },
-      [...common, '--no-sandbox', '--headless', '--remote-debugging-pipe', '--window-size=1400,900', '--app=http://127.0.0.1:5000/launch/t'],
+      [...common, '--no-sandbox', '--headless', '--remote-debugging-pipe', '--window-size=1400,900', '--app=data:text/html,blank'],
     ],
     [
       'a later window, without the pipe',
       { ...base, pipe: false },
-      [...common, '--window-size=1400,900', '--app=http://127.0.0.1:5000/launch/t'],
+      [...common, '--window-size=1400,900', '--app=data:text/html,blank'],
     ],
     [
       'the test-only debugging port, on loopback',
@@ -44,7 +44,7 @@ describe('browser arguments', () => {
         '--remote-debugging-address=127.0.0.1',
         '--remote-debugging-port=9333',
         '--window-size=1400,900',
-        '--app=http://127.0.0.1:5000/launch/t',
+        '--app=data:text/html,blank',
       ],
     ],
   ])('for %s', (_name, launch, expected) => {
@@ -53,5 +53,12 @@ describe('browser arguments', () => {
 
   it('never opens a debugging port unless asked', () => {
     expect(browserArgs(base).some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it('opens a window on a blank page that names no address of the app', () => {
+    const url = blankLaunchUrl('mark-1');
+    expect(url).toMatch(/^data:text\/html,/);
+    expect(url).toContain('mark-1');
+    expect(url).not.toMatch(/127\.0\.0\.1|http/);
   });
 });

@@ -12,7 +12,7 @@ export interface BrowserLaunch {
   profileDir: string;
   /** Where the browser writes its local crash dumps. */
   crashDumpsDir: string;
-  /** The address the app window opens at. */
+  /** The blank address the app window opens at; anyone can read it, so it carries no secret. */
   appUrl: string;
   headless: boolean;
   /** The browser's own sandbox cannot run as root. */
@@ -23,6 +23,15 @@ export interface BrowserLaunch {
   pipe: boolean;
   width: number;
   height: number;
+}
+
+/**
+ * The blank page a window opens on, marked with the window's launch mark so that its target can
+ * be told from another window's. The mark is no secret: the window's cookie is set over the
+ * debugging pipe before it navigates to the app.
+ */
+export function blankLaunchUrl(mark: string): string {
+  return `data:text/html,%3Cbody%20style=background:%2314161c%3E%3C!--${mark}--%3E`;
 }
 
 export function browserArgs(launch: BrowserLaunch): string[] {

@@ -3,6 +3,7 @@
  * close guard, new-window requests, navigation limits, and the desktop layer's in-window dialogs.
  */
 import type { BridgeHost } from '../server/bridgeHost';
+import { HOLD_PATH } from '../server/loopbackServer';
 import type { CdpConnection, CdpSession } from './cdp';
 import { DisposableStore } from './lifecycle';
 import type { PageScripts } from './pageScripts';
@@ -20,7 +21,7 @@ import { Signal } from './signal';
 export type WindowContent =
   /** The editor's page, with the bridge. */
   | { kind: 'app'; path: string }
-  /** A self-contained page handed over as HTML, without the bridge, under the launch page's locked-down policy. */
+  /** A self-contained page handed over as HTML, without the bridge, under the holding page's locked-down policy. */
   | { kind: 'html'; html: string };
 
 export interface WindowOptions {
@@ -52,6 +53,8 @@ export interface CloseAttempt {
 
 export interface WindowDeps {
   cdp: CdpConnection;
+  /** Sets the window's cookie in the browser over the protocol; fails when the browser does not hold it. */
+  grantCookie(): Promise<void>;
   bridge: BridgeHost;
   scripts: PageScripts;
   origin: string;
@@ -66,9 +69,10 @@ interface ExecutionContext {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
-/** How long a window waits for its launch page, and how often it looks. */
-const LAUNCH_WAIT_MS = 15_000;
-const LAUNCH_POLL_MS = 25;
+/** What a window whose launch failed shows instead of the app. */
+export const LAUNCH_FAILED_HTML =
+  '<!doctype html><meta charset="utf-8"><title>Tarvel Naxel Studio</title><body style="background:#14161c;color:#f2f4f8;font:14px system-ui,sans-serif;padding:24px">' +
+  '<p>Tarvel Naxel Studio could not open this window safely. Close it and start Tarvel Naxel Studio again.</p></body>';
 
 /** How often, and how far apart, a close for real is sent before the window is given up on. */
 const CLOSE_TRIES = 5;
@@ -100,8 +104,6 @@ export class AppWindow {
     readonly id: string,
     readonly targetId: string,
     sessionId: string,
-    /** The one-time address the window opened on; its page sets the window's cookie. */
-    private readonly launchUrl: string,
     private readonly options: WindowOptions,
     private readonly deps: WindowDeps,
   ) {
@@ -117,7 +119,10 @@ export class AppWindow {
     return this.readyFlag;
   }
 
-  /** Sets the window up on the launch page and loads its content. */
+  /**
+   * Sets the window up on its blank launch page, gives it its cookie over the protocol, and only
+   * then loads its content; a window whose cookie could not be set says so and loads nothing.
+   */
   async load(): Promise<void> {
     const s = this.session;
     this.store.add(s.on('Runtime.executionContextCreated', (p) => this.contextCreated(p.context as ExecutionContext)));
@@ -148,10 +153,18 @@ export class AppWindow {
       s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
     ]);
     await s.send('Runtime.enable');
-    await this.launchPageLoaded();
+    try {
+      await this.deps.grantCookie();
+    } catch (error) {
+      this.deps.log('error', 'window launch failed', { window: this.id, reason: error instanceof Error ? error.message : String(error) });
+      await s.send('Page.setDocumentContent', { frameId: this.mainFrameId, html: LAUNCH_FAILED_HTML }).catch(() => {});
+      throw new Error('The window could not be given its cookie; it shows the app no further.');
+    }
 
     const content = this.options.content;
     if (content.kind === 'html') {
+      // The holding page's own policy (no script, no loads) stays with the HTML put into it.
+      await this.navigate(`${this.deps.origin}${HOLD_PATH}`);
       await s.send('Page.setDocumentContent', { frameId: this.mainFrameId, html: content.html });
       this.markReady();
       return;
@@ -165,6 +178,15 @@ export class AppWindow {
         suggestTimingsAvailable: this.deps.suggestTimingsAvailable,
       }),
     });
+    await this.navigate(`${this.deps.origin}${content.path}`);
+    // The close guard's beforeunload dialog only appears on a page the user has interacted with.
+    await s.send('Runtime.evaluate', { expression: '0', userGesture: true });
+    this.markReady();
+  }
+
+  /** Navigates the window and waits for the new page's load event. */
+  private async navigate(url: string): Promise<void> {
+    const s = this.session;
     const loaded = new Promise<void>((resolve) => {
       const off = s.on('Page.loadEventFired', () => {
         off();
@@ -172,28 +194,9 @@ export class AppWindow {
       });
       this.store.add(off);
     });
-    await s.send('Page.navigate', { url: `${this.deps.origin}${content.path}` });
+    const reply = await s.send<{ errorText?: string }>('Page.navigate', { url });
+    if (reply.errorText) throw new Error(`The window's page did not load (${reply.errorText}).`);
     await loaded;
-    // The close guard's beforeunload dialog only appears on a page the user has interacted with.
-    await s.send('Runtime.evaluate', { expression: '0', userGesture: true });
-    this.markReady();
-  }
-
-  /**
-   * Waits until the launch page has loaded. On a busy machine the window can be claimed while the
-   * browser is still fetching it; moving on then cancels that fetch, the cookie is never set, and
-   * the app's page is refused.
-   */
-  private async launchPageLoaded(): Promise<void> {
-    const expression = `location.href === ${JSON.stringify(this.launchUrl)} && document.readyState === 'complete'`;
-    for (const end = Date.now() + LAUNCH_WAIT_MS; Date.now() < end && !this.closedFlag; ) {
-      const reply = await this.session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true })
-        .catch(() => null);
-      if (reply?.result.value === true) return;
-      await new Promise((resolve) => setTimeout(resolve, LAUNCH_POLL_MS));
-    }
-    if (!this.closedFlag) this.deps.log('warn', 'launch page not loaded in time', { window: this.id });
   }
 
   private markReady(): void {

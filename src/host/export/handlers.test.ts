@@ -17,6 +17,7 @@ function fakeBridge() {
   const handlers = new Map<string, Handler>();
   const notices = new Map<string, Handler>();
   const gone: ((page: BridgePage) => void)[] = [];
+  let frameBytes: (page: BridgePage) => number | null = () => null;
   const bridge = {
     handle: (channel: string, handler: Handler) => {
       handlers.set(channel, handler);
@@ -30,6 +31,7 @@ function fakeBridge() {
       gone.push(listener);
       return () => undefined;
     },
+    setExpectedFrameBytes: (sizer: (page: BridgePage) => number | null) => void (frameBytes = sizer),
   } as unknown as ExportBridge;
   return {
     bridge,
@@ -41,6 +43,7 @@ function fakeBridge() {
       for (const listener of gone) listener(page);
     },
     channels: () => [...handlers.keys(), ...notices.keys()].sort(),
+    frameBytes: (page: BridgePage) => frameBytes(page),
   };
 }
 
@@ -164,6 +167,15 @@ describe('the export channels', () => {
   ])('refuses an open request with %s', async (_what, req) => {
     await expect(wire.request('export:open', fakePage(), req)).rejects.toThrow('The export request is incomplete.');
     expect(spawner.runs).toHaveLength(0);
+  });
+
+  it('tells the bridge the frame size of the running export, for its own page only and while it runs', async () => {
+    const [page, other] = [fakePage(), fakePage()];
+    expect(wire.frameBytes(page)).toBeNull();
+    await open(page, await plan(page));
+    expect([wire.frameBytes(page), wire.frameBytes(other)]).toEqual([960 * 540 * 4, null]);
+    wire.notice('export:cancel', page);
+    await vi.waitFor(() => expect(wire.frameBytes(page)).toBeNull());
   });
 
   it('passes a repeat count that is not a number as 0', async () => {

@@ -12,10 +12,11 @@ import type { PathGuard } from '../handlers/pathGuard';
 import type { DesktopShell } from '../desktop/shell';
 import type { BridgeHost, BridgePage } from '../server/bridgeHost';
 import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
+import { frameBytesOf } from './presets';
 import { checkExportSpace, type SpacePhase } from './space';
 
-/** The part of the bridge host the export attaches to: its channels and the pages' going. */
-export type ExportBridge = Pick<BridgeHost, 'handle' | 'listen' | 'onPageGone'>;
+/** The part of the bridge host the export attaches to: its channels, the pages' going, and the frames' size. */
+export type ExportBridge = Pick<BridgeHost, 'handle' | 'listen' | 'onPageGone' | 'setExpectedFrameBytes'>;
 
 export interface ExportHandlerDeps extends EncoderDeps {
   shell: DesktopShell;
@@ -63,7 +64,10 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
   const platform = deps.platform ?? process.platform;
   /** The page of the running export, and the work folders each page planned and has not yet ended. */
   let owner: BridgePage | null = null;
+  let ownerFrameBytes = 0;
   const planned = new Map<number, Set<string>>();
+  // Only the page of the running export posts frames, each of its quality's size.
+  bridge.setExpectedFrameBytes((page) => (owner === page && encoder.busy ? ownerFrameBytes : null));
 
   const forget = (dir: string): void => {
     for (const dirs of planned.values()) dirs.delete(dir);
@@ -110,6 +114,7 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
       if (!wasBusy && encoder.busy) {
         // This request took the slot: the job now owns its work folder and ends with the page.
         owner = page;
+        ownerFrameBytes = frameBytesOf(open.quality);
         forget(encoderFolder(open.workDir, platform));
       }
       return opening;

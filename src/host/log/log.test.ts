@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -135,5 +135,24 @@ describe('rotation', () => {
     log.openLogSink(dir);
     expect(() => log.logInfo('app', 'lost')).not.toThrow();
     expect(log.recentLogEntries().map((e) => e.msg)).toEqual(['lost']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the log folder', () => {
+  it('is private to the user, and a folder and log an older run left open are closed up', () => {
+    const logs = join(dir, 'old-logs');
+    mkdirSync(logs, { mode: 0o755 });
+    chmodSync(logs, 0o755);
+    writeFileSync(join(logs, 'main.log'), '', { mode: 0o644 });
+    chmodSync(join(logs, 'main.log'), 0o644);
+    const log = logger();
+    log.openLogSink(logs);
+    log.logInfo('app', 'line');
+    const fresh = join(dir, 'new', 'logs');
+    const other = logger();
+    other.openLogSink(fresh);
+    other.logInfo('app', 'line');
+    const modes = [logs, join(logs, 'main.log'), fresh, join(fresh, 'main.log')].map((p) => (statSync(p).mode & 0o777).toString(8));
+    expect(modes).toEqual(['700', '600', '700', '600']);
   });
 });

@@ -1,7 +1,8 @@
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, renameSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { LogLevel } from '../../bridge/types';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from './privateFolder';
 import { redactText, sanitizeLogData } from './redact';
 
 /**
@@ -76,7 +77,7 @@ export function createLogger(options: LoggerOptions = {}): Logger {
     }
     rotate(mainLog);
     try {
-      appendFileSync(mainLog, line, 'utf8');
+      appendFileSync(mainLog, line, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
       size += Buffer.byteLength(line, 'utf8');
     } catch {
       // A failed append loses this one line.
@@ -98,7 +99,7 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   return {
     openLogSink(dir) {
       try {
-        mkdirSync(dir, { recursive: true });
+        makePrivateFolder(dir);
         const path = join(dir, MAIN_LOG);
         let existing = 0;
         try {

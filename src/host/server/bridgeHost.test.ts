@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeFrame, encodeMessage, type HostMessage, type PageMessage } from '../../bridge/codec';
-import { BridgeHost, type BridgePage } from './bridgeHost';
+import { BridgeHost, FRAME_HEADER_ALLOWANCE_BYTES, SMALL_UPLOAD_BYTES, type BridgePage } from './bridgeHost';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import { SECRET_COOKIE } from './security';
 
@@ -15,17 +15,24 @@ describe('the bridge host', () => {
   let server: LoopbackServer;
   let bridge: BridgeHost;
   let warnings: string[];
+  let details: Record<string, unknown>[];
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tarvel-bridge-'));
     warnings = [];
-    bridge = new BridgeHost({ warn: (msg) => warnings.push(msg) });
+    details = [];
+    bridge = new BridgeHost({
+      warn: (msg, data) => {
+        warnings.push(msg);
+        details.push(data);
+      },
+    });
     server = await startLoopbackServer({
       pageDir: dir,
       secret: SECRET,
       media: () => {},
       onBridge: (ws, key) => bridge.attach(ws, key),
-      onUpload: (token, frame) => bridge.receiveUpload(token, frame),
+      admitUpload: (token, bytes) => bridge.admitUpload(token, bytes),
     });
   });
 
@@ -137,6 +144,7 @@ describe('the bridge host', () => {
     page.send({ t: 'req', id: 9, ch: 'app:version', args: [] });
     expect(await page.next(1)).toEqual([{ t: 'res', id: 9, ok: true, value: '1' }]);
     expect(warnings).toEqual(['bridge frame refused', 'bridge message refused']);
+    expect(details).toEqual([{ kind: 'SyntaxError' }, {}]);
   });
 
   it("takes a posted binary frame as its page's, answers over the socket, and forgets the token when the page goes", async () => {
@@ -154,6 +162,27 @@ describe('the bridge host', () => {
     expect(frames).toEqual([1920 * 1080 * 4 * 2]);
     page.ws.close();
     await expect.poll(() => bridge.pages().length).toBe(0);
-    expect((await post()).status).toBe(404);
+    expect((await post()).status).toBe(403);
+  });
+
+  it('admits one upload at a time per live page, of an open export frame\'s size or a small message', async () => {
+    const FRAME = 20 * 1024 * 1024;
+    let exporting: string | null = null;
+    bridge.setExpectedFrameBytes((p) => (p.windowKey === exporting ? FRAME : null));
+    const page = await connect('adm');
+    const status = (bytes: number, token = page.uploadToken) => {
+      const admission = bridge.admitUpload(token, bytes);
+      if (admission.ok) admission.release();
+      return admission.ok ? 'ok' : admission.status;
+    };
+    expect([status(100, 'no such token'), status(100), status(SMALL_UPLOAD_BYTES + 1)]).toEqual([403, 'ok', 409]);
+    exporting = 'adm';
+    expect([status(FRAME + 100), status(FRAME), status(FRAME + FRAME_HEADER_ALLOWANCE_BYTES + 1), status(100)]).toEqual(['ok', 413, 413, 'ok']);
+
+    const first = bridge.admitUpload(page.uploadToken, FRAME + 100);
+    expect(first.ok).toBe(true);
+    expect(status(100)).toBe(409);
+    if (first.ok) first.release();
+    expect(status(100)).toBe('ok');
   });
 });

@@ -8,6 +8,8 @@ import type { EventChannel, EventChannels, NoticeChannel, NoticeChannels, Reques
 import { asPageMessage, decodeFrame, encodeMessage, type HostMessage } from '../../bridge/codec';
 import { FILE_PATH_CHANNEL } from '../../bridge/pageApi';
 import type { Disposer } from '../desktop/lifecycle';
+import type { UploadAdmission } from './loopbackServer';
+import { warnOnce } from './warnOnce';
 
 type EventArgs<C extends EventChannel> = [EventChannels[C]] extends [void] ? [] : [payload: EventChannels[C]];
 
@@ -46,6 +48,24 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A posted frame that is not an open export's frame may still be a smaller message with byte
+ * arrays (image crops to embed): up to this size it is taken whether or not an export is open.
+ */
+export const SMALL_UPLOAD_BYTES = 16 * 1024 * 1024;
+/** Room for a binary frame's length word and JSON header around an export frame's pixels. */
+export const FRAME_HEADER_ALLOWANCE_BYTES = 4096;
+
+/**
+ * Why a malformed frame was refused, without its contents: a JSON parse error's message quotes
+ * the text it choked on, so only the error's kind is kept; the codec's own messages name no data.
+ */
+function malformedKind(error: unknown): string {
+  if (error instanceof SyntaxError) return 'SyntaxError';
+  if (error instanceof Error) return error.message.startsWith('bridge frame') ? error.message : error.name;
+  return 'unknown';
+}
+
 export class BridgeHost {
   private readonly handlers = new Map<string, (page: BridgePage, ...args: unknown[]) => unknown>();
   private readonly noticeListeners = new Map<string, Set<(page: BridgePage, ...args: unknown[]) => void>>();
@@ -55,10 +75,21 @@ export class BridgeHost {
   private readonly livePages = new Map<number, { page: BridgePage; socket: WebSocket }>();
   /** Each live page's upload token, for the binary frames it posts. */
   private readonly uploadTokens = new Map<string, number>();
+  /** Pages with an upload under way: one at a time each. */
+  private readonly uploading = new Set<number>();
+  private frameBytes: (page: BridgePage) => number | null = () => null;
   private filePath: ((page: BridgePage, ref: string) => Promise<string>) | null = null;
   private nextPage = 1;
+  private readonly note: ReturnType<typeof warnOnce>;
 
-  constructor(private readonly options: BridgeHostOptions) {}
+  constructor(private readonly options: BridgeHostOptions) {
+    this.note = warnOnce(options.warn);
+  }
+
+  /** Tells the bridge the pixel bytes of the frames a page's open export takes; null when it has none. */
+  setExpectedFrameBytes(frameBytes: (page: BridgePage) => number | null): void {
+    this.frameBytes = frameBytes;
+  }
 
   /** Attaches the one handler of a request channel. */
   handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): Disposer {
@@ -136,6 +167,7 @@ export class BridgeHost {
     socket.on('close', () => {
       this.livePages.delete(id);
       this.uploadTokens.delete(token);
+      this.uploading.delete(id);
       for (const listener of [...this.goneListeners]) this.safely(() => listener(page), 'page-gone listener');
     });
     post({ t: 'hello', upload: token });
@@ -143,16 +175,39 @@ export class BridgeHost {
   }
 
   /**
-   * Takes a binary frame that a page posted with its upload token, as if it had come over that
-   * page's socket; replies go over the socket. False when no live page holds the token.
+   * Decides, from its token and declared size alone, whether a posted binary frame is taken: the
+   * token must be a live page's, that page may have one upload under way, and the size must be
+   * the open export's frame with its header, or a small message. A taken frame is handled as if
+   * it had come over that page's socket; replies go over the socket.
    */
-  receiveUpload(token: string, frame: Uint8Array): boolean {
-    const id = this.uploadTokens.get(token);
+  admitUpload(token: string | undefined, bytes: number): UploadAdmission {
+    const id = token === undefined ? undefined : this.uploadTokens.get(token);
     const live = id === undefined ? undefined : this.livePages.get(id);
-    if (!live) return false;
+    if (!live) return { ok: false, status: 403, reason: 'unknown upload token' };
     const { page, socket } = live;
-    this.receive(page, frame, (message) => this.post(socket, message));
-    return true;
+    if (this.uploading.has(page.id)) return { ok: false, status: 409, reason: 'an upload is already under way' };
+    const frame = this.frameBytes(page);
+    const isFrame = frame !== null && bytes > frame && bytes <= frame + FRAME_HEADER_ALLOWANCE_BYTES;
+    if (!isFrame && bytes > SMALL_UPLOAD_BYTES) {
+      return frame === null
+        ? { ok: false, status: 409, reason: 'no export is open' }
+        : { ok: false, status: 413, reason: 'not the size of the open export frame' };
+    }
+    this.uploading.add(page.id);
+    let done = false;
+    const release = (): void => {
+      if (done) return;
+      done = true;
+      this.uploading.delete(page.id);
+    };
+    return {
+      ok: true,
+      release,
+      deliver: (data) => {
+        release();
+        if (this.livePages.has(page.id)) this.receive(page, data, (message) => this.post(socket, message));
+      },
+    };
   }
 
   /** Closes every page's socket. */
@@ -171,11 +226,12 @@ export class BridgeHost {
     try {
       message = asPageMessage(decodeFrame(frame));
     } catch (error) {
-      this.options.warn('bridge frame refused', { reason: errorText(error) });
+      const kind = malformedKind(error);
+      this.note(`frame ${page.id} ${kind}`, 'bridge frame refused', { kind });
       return;
     }
     if (!message) {
-      this.options.warn('bridge message refused', {});
+      this.note(`message ${page.id}`, 'bridge message refused', {});
       return;
     }
     if (message.t !== 'key') {

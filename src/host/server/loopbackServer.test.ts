@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SECRET_COOKIE } from './security';
-import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import { pagePolicy } from './pagePolicy';
+import { startLoopbackServer, type LoopbackServer, type UploadAdmission } from './loopbackServer';
 
 const SECRET = 'c'.repeat(64);
 
@@ -53,10 +54,11 @@ describe('the loopback server', () => {
         bridged.push(key);
         ws.close();
       },
-      onUpload: (token, frame) => {
-        if (token !== 'live') return false;
-        uploads.push([token, [...frame]]);
-        return true;
+      admitUpload: (token, bytes): UploadAdmission => {
+        if (token === 'busy') return { ok: false, status: 409, reason: 'busy' };
+        if (token !== 'live') return { ok: false, status: 403, reason: 'unknown upload token' };
+        if (bytes > 1000) return { ok: false, status: 413, reason: 'size' };
+        return { ok: true, release: () => {}, deliver: (frame) => void uploads.push([token, [...frame]]) };
       },
     });
   });
@@ -86,21 +88,20 @@ describe('the loopback server', () => {
     expect((await get(server, path, { cookie, host: 'evil.example' })).status).toBe(403);
   });
 
-  it('hands the cookie out once per launch address', async () => {
-    const launch = new URL(server.issueLaunchUrl());
-    const first = await get(server, launch.pathname);
-    expect(first.status).toBe(200);
-    expect(first.headers['set-cookie']).toEqual([`${SECRET_COOKIE}=${SECRET}; HttpOnly; SameSite=Strict; Path=/`]);
-    const again = await get(server, launch.pathname);
-    expect(again.status).toBe(403);
-    expect(again.headers['set-cookie']).toBeUndefined();
-    expect((await get(server, '/launch/guessed')).status).toBe(403);
+  it('sends the page its policy as a header, and holds handed-over HTML under a policy without script', async () => {
+    const page = await get(server, '/', { cookie });
+    expect(page.headers['content-security-policy']).toBe(pagePolicy(server.origin));
+    const hold = await get(server, '/hold', { cookie });
+    expect([hold.status, hold.headers['content-security-policy']]).toEqual([200, "default-src 'none'; style-src 'unsafe-inline'"]);
+    expect((await get(server, '/hold')).status).toBe(403);
+    expect((await get(server, '/launch/anything')).status).toBe(403);
   });
 
-  it('refuses a launch address asked for under another Host', async () => {
-    const launch = new URL(server.issueLaunchUrl());
-    expect((await get(server, launch.pathname, { host: 'evil.example' })).status).toBe(403);
-    expect((await get(server, launch.pathname)).status).toBe(200);
+  it('closes the connection after every refusal', async () => {
+    for (const headers of [{}, { cookie, host: 'evil.example' }]) {
+      const refused = await get(server, '/', headers);
+      expect([refused.status, refused.headers.connection]).toEqual([403, 'close']);
+    }
   });
 
   it.each(['/../tarvel-outside.txt', '/%2e%2e/tarvel-outside.txt', '/missing.js'])('serves nothing outside the page for %s', async (path) => {
@@ -123,11 +124,33 @@ describe('the loopback server', () => {
     const good = { cookie, origin: server.origin, 'x-bridge-upload': 'live' };
     expect((await get(server, '/bridge/upload', good, body)).status).toBe(204);
     expect(uploads).toEqual([['live', [1, 2, 3]]]);
-    expect((await get(server, '/bridge/upload', { ...good, 'x-bridge-upload': 'gone' }, body)).status).toBe(404);
+    expect((await get(server, '/bridge/upload', { ...good, 'x-bridge-upload': 'gone' }, body)).status).toBe(403);
     expect((await get(server, '/bridge/upload', { ...good, origin: 'https://evil.example' }, body)).status).toBe(403);
     expect((await get(server, '/bridge/upload', { origin: server.origin, 'x-bridge-upload': 'live' }, body)).status).toBe(403);
     expect((await get(server, '/bridge/upload', { ...good, host: 'evil.example' }, body)).status).toBe(403);
     expect((await get(server, '/bridge/upload', good)).status).toBe(405);
     expect(uploads).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong token', 'gone', 200 * 1024 * 1024, 403],
+    ['a page with an upload under way', 'busy', 1000, 409],
+    ['a size the bridge does not expect', 'live', 5000, 413],
+    ['a size beyond any frame', 'live', 300 * 1024 * 1024, 413],
+  ])('refuses an upload with %s from its headers, before any of its body is sent', async (_name, token, length, status) => {
+    const url = new URL('/bridge/upload', server.origin);
+    const answer = await new Promise<{ status: number; connection: unknown }>((resolve, reject) => {
+      const req = request(url, {
+        method: 'POST',
+        headers: { host: url.host, cookie, origin: server.origin, 'x-bridge-upload': token, 'content-length': String(length) },
+      });
+      req.on('response', (res) => {
+        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    expect(answer).toEqual({ status, connection: 'close' });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCookies, refusal, secretCookie, SECRET_COOKIE } from './security';
+import { parseCookies, refusal, SECRET_COOKIE } from './security';
 
 const expected = { host: '127.0.0.1:4000', secret: 'a'.repeat(64), checkOrigin: true };
 const good = { host: '127.0.0.1:4000', cookie: `x=1; ${SECRET_COOKIE}=${'a'.repeat(64)}`, origin: 'http://127.0.0.1:4000' };
@@ -27,9 +27,8 @@ describe('the loopback access checks', () => {
     expect(refusal({ ...good, origin: 'null' }, plain)).toBe('origin');
   });
 
-  it('reads the first of a repeated cookie and sets the secret HttpOnly and SameSite=Strict', () => {
+  it('reads the first of a repeated cookie', () => {
     expect(parseCookies('a=1; a=2;b = 3 ; junk').get('a')).toBe('1');
     expect(parseCookies('a=1; a=2;b = 3 ; junk').get('b')).toBe('3');
-    expect(secretCookie('s')).toBe(`${SECRET_COOKIE}=s; HttpOnly; SameSite=Strict; Path=/`);
   });
 });

@@ -47,8 +47,3 @@ export function refusal(facts: RequestFacts, expected: { host: string; secret: s
   if (!sameSecret(parseCookies(facts.cookie).get(SECRET_COOKIE), expected.secret)) return 'cookie';
   return null;
 }
-
-/** The Set-Cookie value that hands a window the secret. */
-export function secretCookie(secret: string): string {
-  return `${SECRET_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
-}
