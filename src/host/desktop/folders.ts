@@ -3,9 +3,16 @@ import { readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, sep } from 'node:path';
 import type { DirEntry, Listing } from './page/protocol';
 
+const parentOf = (folder: string): string | null => (dirname(folder) === folder ? null : dirname(folder));
+
+/** The listing a dialog shows for a folder it could not list, with the reason. */
+export function unlistedFolder(folder: string, reason: string): Listing {
+  return { folder, parent: parentOf(folder), entries: [], error: `This folder cannot be opened:\n${reason}` };
+}
+
 /** Lists a folder for a dialog: folders and files, hidden names left out as the system's dialogs do. */
 export async function listFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<Listing> {
-  const parent = dirname(folder) === folder ? null : dirname(folder);
+  const parent = parentOf(folder);
   try {
     const dirents = await readdir(folder, { withFileTypes: true });
     const entries: DirEntry[] = [];
@@ -17,7 +24,7 @@ export async function listFolder(folder: string, platform: NodeJS.Platform = pro
     }
     return { folder, parent, entries, error: null };
   } catch (error) {
-    return { folder, parent, entries: [], error: `This folder cannot be opened:\n${(error as Error).message}` };
+    return unlistedFolder(folder, (error as Error).message);
   }
 }
 
