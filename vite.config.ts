@@ -1,10 +1,40 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import pageScripts from './src/host/desktop/pageScripts.json' with { type: 'json' };
+
+/** After the page, bundles the scripts the host puts into app windows, each as one self-contained script. */
+function windowScripts(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'window-scripts',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async closeBundle() {
+      for (const { entry, global, file } of Object.values(pageScripts.bundles)) {
+        await build({
+          root,
+          configFile: false,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            outDir: resolve(root, pageScripts.folder),
+            emptyOutDir: false,
+            minify: true,
+            lib: { entry: resolve(root, entry), name: global, formats: ['iife'], fileName: () => file },
+          },
+        });
+      }
+    },
+  };
+}
 
 // The page is served by the host from dist/page with relative asset paths.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), windowScripts()],
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
