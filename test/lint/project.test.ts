@@ -19,6 +19,6 @@ describe('the whole tree', () => {
     const problems = results.flatMap((r) =>
       r.messages.map((m) => `${r.filePath}:${m.line}:${m.column} ${m.ruleId ?? 'parse'} ${m.message}`),
     );
-    expect(problems).toEqual([]);
+    expect(problems.join('\n')).toBe('');
   }, 180_000);
 });
