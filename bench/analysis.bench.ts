@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { bench, describe } from 'vitest';
 import { components } from '../src/engine/analysis/detect';
 import { INK_THRESHOLD, inkMask } from '../src/engine/analysis/gray';
-import { bindNodeRaster } from '../src/engine/draw/nodeRaster';
+import { bindNodeRaster } from '../test/helpers/nodeRaster';
 import { analysisBench, PAGE_H, PAGE_W } from './analysisScene';
 
 interface CvMat {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { bench, describe } from 'vitest';
-import { bindNodeRaster } from '../src/engine/draw/nodeRaster';
+import { bindNodeRaster } from '../test/helpers/nodeRaster';
 import { busyBench } from './busyScene';
 
 bindNodeRaster();

@@ -6,7 +6,7 @@
 import { bench, describe } from 'vitest';
 import { CANVAS_H, CANVAS_W } from '../src/engine/model/constants';
 import { ANALYSIS_MAX_DIM, DrawAnimator, type DrawBox, type DrawSource } from '../src/engine/draw/drawAnimator';
-import { bindNodeRaster } from '../src/engine/draw/nodeRaster';
+import { bindNodeRaster } from '../test/helpers/nodeRaster';
 import type { GrayImage } from '../src/engine/analysis/gray';
 import { pathFromGray } from '../src/engine/draw/penPaths';
 import { context2d, createRaster, type Raster } from '../src/engine/draw/raster';

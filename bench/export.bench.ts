@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
-import { bindNodeRaster } from '../src/engine/draw/nodeRaster';
+import { bindNodeRaster } from '../test/helpers/nodeRaster';
 import { runExportRender } from '../src/engine/export/loop';
 import { frameRepeats, QUALITY_PRESETS, resolveExportPlan, type ExportRunOptions } from '../src/engine/export/plan';
 import { encoderArgs } from '../src/host/export/encoderArgs';

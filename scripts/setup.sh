@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what Tarvel Naxel Studio needs on a Debian machine and is not there yet:
+# Installs what Tarvel Naxel Studio needs on a Debian machine and is not there yet (after checking
+# that Node.js 20.19 or newer and npm are there):
 # the system programs (ffmpeg, Chromium, Xvfb, fonts, a C++ build chain), the npm packages,
 # and whisper-cli, built from whisper.cpp source. It then links the tools into the layout
 # that tool detection reads in a development build. With --fetch-models it also tries to
@@ -15,21 +16,19 @@ for arg in "$@"; do
   esac
 done
 
+source scripts/setup-checks.sh
+require_node || exit 1
+
 packages=(ffmpeg chromium xvfb xauth fonts-dejavu-core fonts-liberation cmake g++ make espeak-ng sox curl)
-missing=()
-for p in "${packages[@]}"; do
-  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
-done
+read -r -a missing <<<"$(missing_packages "${packages[@]}")"
 if [ ${#missing[@]} -gt 0 ]; then
-  sudo_cmd=()
-  [ "$(id -u)" -eq 0 ] || sudo_cmd=(sudo)
-  echo "Installing system packages: ${missing[*]}"
-  "${sudo_cmd[@]}" apt-get update -q
-  DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y -q --no-install-recommends "${missing[@]}"
+  install_packages "${missing[@]}" || exit 1
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci
+  # onnxruntime-node's install step would fetch CUDA libraries from outside the npm registry;
+  # the CPU runtime it ships is all the embedding service uses.
+  ONNXRUNTIME_NODE_INSTALL=skip npm ci
 fi
 
 # --- whisper-cli -------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // Starts Tarvel Naxel Studio on a project file (the bundled example by default). The editor's
-// page is built first when dist/page is missing or older than its sources; the host runs from
-// its TypeScript sources through tsx.
+// page and the window scripts are built first when they are missing or older than their sources;
+// the host runs from its TypeScript sources through tsx.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -21,9 +21,21 @@ function newest(path) {
   return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs);
 }
 
-const builtPage = join(root, 'dist/page/index.html');
-const pageSources = ['index.html', 'vite.config.ts', 'src/shell', 'src/panels', 'src/dialogs', 'src/engine', 'src/bridge'].map((p) => join(root, p));
-if (!existsSync(builtPage) || Math.max(...pageSources.map(newest)) > statSync(builtPage).mtimeMs) {
+// The build makes the page and the scripts the host puts into its windows.
+const built = ['dist/page/index.html', 'dist/page-scripts/bridge.js', 'dist/page-scripts/desktop.js'].map((p) => join(root, p));
+const sources = [
+  'index.html',
+  'vite.config.ts',
+  'src/shell',
+  'src/panels',
+  'src/dialogs',
+  'src/engine',
+  'src/bridge',
+  'src/host/desktop/page',
+  'src/host/desktop/pageScripts.json',
+].map((p) => join(root, p));
+const builtAt = Math.min(...built.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
+if (Math.max(...sources.map(newest)) > builtAt) {
   console.log('Building the editor\'s page (npm run build)…');
   const { build } = await import('vite');
   try {

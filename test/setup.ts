@@ -1,3 +1,3 @@
-import { bindNodeRaster } from '../src/engine/draw/nodeRaster';
+import { bindNodeRaster } from './helpers/nodeRaster';
 
 bindNodeRaster();

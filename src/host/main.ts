@@ -53,6 +53,8 @@ try {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // Without a window nothing shows that the application runs.
+  if (headless) console.log(`Tarvel Naxel Studio is running without a window; its log is ${app.logFile}. Press Ctrl+C to end it.`);
   process.exit(await app.ended);
 } catch (error) {
   if (error instanceof NoBrowserError) {

@@ -81,6 +81,23 @@ describe('start-up of the shell', () => {
     expect(store.getState().appVersion).toBeNull();
   });
 
+  it('a refused account-status request leaves the account signed out and no rejection unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const signedOut = store.getState().account;
+      fake.reply('accountStatus', () => Promise.reject(new Error('This build does not include the feature behind the request')));
+      startShell(fake.api, store);
+      await settle();
+      await settle();
+      expect(store.getState().account).toEqual(signedOut);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('shows the troubleshooting panel on open; an update counts only while it shows', () => {
     startShell(fake.api, store);
     const open = { active: false as const, state: 'closed' as const, ticketCode: 'T-1' };

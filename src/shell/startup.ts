@@ -42,8 +42,11 @@ export function startShell(api: StartupApi, store: ShellStore, hooks: StartupHoo
 
   store.startDirtyForwarding();
 
-  // No failure handling of its own: a failed status request reaches the log as an unhandled rejection.
-  void api.accountStatus().then((account) => store.setAccount(account));
+  // A build without accounts refuses the request; the account then stays signed out.
+  api.accountStatus().then(
+    (account) => store.setAccount(account),
+    () => undefined,
+  );
   ends.push(api.onAccountChanged((account) => store.setAccount(account)));
 
   api.appVersion().then(

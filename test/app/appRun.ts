@@ -92,8 +92,10 @@ try {
   result.logged = lines.filter((l) => l.area === 'app').map((l) => l.msg);
   result.splashVisibleMs = (lines.find((l) => l.msg === 'main window shown')?.data as { splashVisibleMs?: number } | undefined)?.splashVisibleMs;
   result.runMarkerAfterQuit = existsSync(join(logs, 'run.json'));
-  // The account service is not in this build: the editor's status request fails and is logged.
-  result.accountFailure = (lines.find((l) => l.area === 'renderer' && l.msg === 'unhandled promise rejection')?.data as { message?: string } | undefined)?.message;
+  // The account service is not in this build: the editor handles its refused status request.
+  result.unhandledRejections = lines
+    .filter((l) => l.area === 'renderer' && l.msg === 'unhandled promise rejection')
+    .map((l) => (l.data as { message?: string } | undefined)?.message);
 } catch (error) {
   result.error = String(error);
   result.messages = messages;

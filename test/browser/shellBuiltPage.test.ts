@@ -69,12 +69,18 @@ describe('the built editor page', () => {
     expect(socketOpened).toBe(true);
     const refused = await page.evaluate(async () => {
       const seen: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+      const both = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => {
+          seen.push(e.effectiveDirective);
+          if (seen.length === 2) resolve();
+        }),
+      );
       await fetch('http://127.0.0.2:9/').catch(() => undefined);
       const img = document.createElement('img');
+      const failed = new Promise((resolve) => img.addEventListener('error', resolve));
       img.src = 'https://example.invalid/x.png';
       document.body.append(img);
-      await new Promise((r) => setTimeout(r, 200));
+      await Promise.all([failed, both]);
       return seen;
     });
     expect(refused).toEqual(['connect-src', 'img-src']);
@@ -83,13 +89,21 @@ describe('the built editor page', () => {
   it('plays sound from media addresses only', async () => {
     const refused = await page.evaluate(async () => {
       const seen: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(new URL(e.blockedURI).pathname));
-      for (const src of ['/media//p/narration.wav', '/assets/narration.wav']) {
+      const one = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => {
+          seen.push(new URL(e.blockedURI).pathname);
+          resolve();
+        }),
+      );
+      // Neither sound exists here: each ends in an error, the refused one after its violation report.
+      const ended = ['/media//p/narration.wav', '/assets/narration.wav'].map((src) => {
         const audio = document.createElement('audio');
+        const failed = new Promise((resolve) => audio.addEventListener('error', resolve));
         audio.src = src;
         audio.load();
-      }
-      await new Promise((r) => setTimeout(r, 300));
+        return failed;
+      });
+      await Promise.all([...ended, one]);
       return seen;
     });
     expect(refused).toEqual(['/assets/narration.wav']);

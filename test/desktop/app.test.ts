@@ -1,13 +1,18 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/desktop/windows';
 import { startApp, type AppHarness } from './harness';
+
+/** Resolves once the desktop layer's in-window dialog (message box or file dialog) is in the page. */
+const dialogShown = (page: Page) => page.waitForSelector('tarvel-desktop-layer', { state: 'attached' });
 
 describe('the desktop layer, headless', () => {
   let app: AppHarness;
   let main: AppWindow;
   const frames: { length: number; sample: number; repeat: number }[] = [];
+  const blockedNavigations = () => app.shellLog.filter((l) => l.msg === 'navigation blocked').length;
 
   beforeAll(async () => {
     app = await startApp({ headless: true });
@@ -90,10 +95,17 @@ describe('the desktop layer, headless', () => {
   it('keeps the window on the app: navigation away is blocked and new-window requests open nothing', async () => {
     const page = await app.pageOf(main);
     const asked: string[] = [];
-    main.onNewWindow.on((url) => asked.push(url));
+    const newWindow = new Promise<void>((resolve) =>
+      main.onNewWindow.on((url) => {
+        asked.push(url);
+        resolve();
+      }),
+    );
+    const blockedBefore = blockedNavigations();
     await page.click('#plain');
     await page.evaluate(() => (window as unknown as { tests: Record<string, () => void> }).tests.navigateAway());
-    await new Promise((r) => setTimeout(r, 500));
+    await newWindow;
+    await expect.poll(blockedNavigations).toBe(blockedBefore + 1);
     expect(new URL(page.url()).origin).toBe(app.shell.origin);
     expect(asked).toEqual(['http://example.invalid/elsewhere']);
     expect(app.shell.windows()).toHaveLength(1);
@@ -108,13 +120,13 @@ describe('the desktop layer, headless', () => {
     const options = { title: 'Open tarvel project', defaultPath: folder, filters: [{ name: 'Tarvel project (JSON)', extensions: ['json'] }], parent: main.id };
 
     const chosen = app.shell.showOpenDialog(options);
-    await page.waitForTimeout(200);
+    await dialogShown(page);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     expect(await chosen).toEqual([join(folder, 'a.json')]);
 
     const cancelled = app.shell.showOpenDialog(options);
-    await page.waitForTimeout(200);
+    await dialogShown(page);
     await page.keyboard.press('Escape');
     expect(await cancelled).toBeNull();
   });
@@ -123,11 +135,11 @@ describe('the desktop layer, headless', () => {
     const page = await app.pageOf(main);
     const box = { kind: 'warning' as const, title: 'Unsaved changes', message: 'Save?', buttons: ['Save', "Don't Save", 'Cancel'], defaultButton: 1, parent: main.id };
     const first = app.shell.showMessageBox(box);
-    await page.waitForTimeout(200);
+    await dialogShown(page);
     await page.keyboard.press('Enter');
     expect(await first).toBe(1);
     const second = app.shell.showMessageBox(box);
-    await page.waitForTimeout(200);
+    await dialogShown(page);
     await page.keyboard.press('Escape');
     expect(await second).toBeNull();
   });
@@ -141,11 +153,9 @@ describe('the desktop layer, headless', () => {
     expect(got.page.windowKey).toBe(second.id);
     from = app.lines.length;
     app.shell.bridge.broadcast('export:progress', 0.5);
-    await app.report('progress', from);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(app.lines.slice(from).filter((l) => l.message === 'progress').map((l) => l.page.windowKey).sort()).toEqual(
-      [pageOfMain!.windowKey, pageOfSecond!.windowKey].sort(),
-    );
+    await expect
+      .poll(() => app.lines.slice(from).filter((l) => l.message === 'progress').map((l) => l.page.windowKey).sort())
+      .toEqual([pageOfMain!.windowKey, pageOfSecond!.windowKey].sort());
     const closed = new Promise<void>((resolve) => second.onClosed.on(resolve));
     await second.close();
     await closed;
@@ -217,12 +227,18 @@ describe('the desktop layer, headless', () => {
     const window = await app.openMain();
     await window.setCloseGuard(true);
     const attempts: number[] = [];
+    let attempted = (): void => {};
+    const stopped = new Promise<void>((resolve) => (attempted = resolve));
     const stop = window.onCloseAttempt.on((attempt) => {
       attempts.push(1);
       attempt.prevent();
+      attempted();
     });
+    const page = await app.pageOf(window);
     await window.requestClose();
-    await new Promise((r) => setTimeout(r, 300));
+    await stopped;
+    // The page runs scripts again only once its leave dialog has been answered.
+    expect(await page.evaluate(() => document.readyState)).toBe('complete');
     expect(attempts).toEqual([1]);
     expect(window.isClosed).toBe(false);
 

@@ -9,6 +9,11 @@ async function importErrors(file: string, source: string): Promise<string[]> {
 }
 
 describe('layer rule', () => {
+  it('still holds the layers in an engine test', async () => {
+    const errors = await importErrors('src/engine/draw/x.test.ts', "import { a } from '../../host/log/log';");
+    expect(errors).toEqual([expect.stringContaining('src/engine may import only nothing else of ours')]);
+  });
+
   it.each([
     ['src/engine/model/x.ts', "import { a } from '../../host/log/log';", 'src/engine may import only nothing else of ours'],
     ['src/engine/draw/x.ts', "import { a } from '../../shell/state';", 'src/engine may import only'],
@@ -17,6 +22,11 @@ describe('layer rule', () => {
     ['src/host/x.ts', "import { a } from '../panels/board/Board';", 'src/host may import only src/engine and src/bridge'],
     ['src/panels/board/x.ts', "import { a } from '../../host/project/files';", 'src/panels may import only'],
     ['src/dialogs/x.ts', "import { a } from '../shell/state';", 'src/dialogs may import only'],
+    ['src/engine/draw/x.ts', "import { readFile } from 'node:fs/promises';", "never imports Node's modules"],
+    ['src/engine/draw/x.ts', "import { join } from 'path';", "never imports Node's modules"],
+    ['src/engine/model/x.ts', "import { readFileSync } from 'fs';", "never imports Node's modules"],
+    ['src/engine/export/x.ts', "import type { Readable } from 'stream/web';", "never imports Node's modules"],
+    ['src/engine/draw/x.ts', "import { Canvas } from '@napi-rs/canvas';", 'never imports Node\'s modules or @napi-rs/canvas'],
   ])('%s: %s is refused', async (file, source, message) => {
     const errors = await importErrors(file, source);
     expect(errors).toHaveLength(1);
@@ -30,6 +40,12 @@ describe('layer rule', () => {
     ['src/engine/draw/x.ts', "import { round2 } from '../model/project';"],
     ['src/host/media/x.ts', "import type { DesktopShell } from '../desktop/shell';"],
     ['src/host/desktop/x.ts', "import type { DesktopShell } from './shell';"],
+    // Engine tests make fixtures on disk and bind the Node raster; the host may use Node freely.
+    ['src/engine/draw/x.test.ts', "import { Canvas } from '@napi-rs/canvas';"],
+    ['src/engine/draw/x.test.ts', "import { mkdtempSync } from 'node:fs';"],
+    ['src/host/x.ts', "import { readFile } from 'node:fs/promises';"],
+    // A module of ours named like a Node module is no match.
+    ['src/engine/draw/x.ts', "import { a } from './path';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await importErrors(file, source)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodeRasterBackend } from '../draw/nodeRaster';
+import { nodeRasterBackend } from '../../../test/helpers/nodeRaster';
 import { bindRaster, context2d, createRaster, type Raster } from '../draw/raster';
 import type { Rect } from '../model/types';
 import {

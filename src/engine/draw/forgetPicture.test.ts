@@ -9,7 +9,7 @@ import { boostedArt, boostedArtCacheState, resetBoostedArtCache } from './booste
 import { forgetMediaFiles, forgetPicture } from './forgetPicture';
 import { getHandImage, getPalmImage, handArt, retryFailedHandImages, setHandFolder } from './hands';
 import { getImage } from './images';
-import { nodeRasterBackend } from './nodeRaster';
+import { nodeRasterBackend } from '../../../test/helpers/nodeRaster';
 import { objectArt, objectArtCacheState, resetObjectArtCache } from './objectArt';
 import { bindRaster } from './raster';
 

@@ -17,7 +17,7 @@ import {
   setHandFolder,
 } from './hands';
 import { mediaUrl } from './mediaUrl';
-import { nodeRasterBackend } from './nodeRaster';
+import { nodeRasterBackend } from '../../../test/helpers/nodeRaster';
 import { bindRaster, loadPicture } from './raster';
 
 const HAND_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'resources', 'hands');

@@ -5,7 +5,7 @@ import { Canvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pixelAt, picturePixels } from '../../../test/helpers/pixels';
 import { getImage, invalidateImage, isImageError, loadImage, loadImageSize } from './images';
-import { nodeRasterBackend } from './nodeRaster';
+import { nodeRasterBackend } from '../../../test/helpers/nodeRaster';
 import { bindRaster } from './raster';
 
 const dir = mkdtempSync(join(tmpdir(), 'tns-images-'));

@@ -20,7 +20,7 @@ import { installCrashHandlers } from '../log/crashHandlers';
 import { freeBytesAt, freeBytesAtWithin } from '../common/freeSpace';
 import { registerExportHandlers } from '../export/handlers';
 import { openFfmpegTrace, openTraceFolder } from '../log/ffmpegTrace';
-import { hostLogger, logError, logInfo, logWarn, openLogSink, writeLog } from '../log/log';
+import { hostLogger, logError, logInfo, logWarn, MAIN_LOG, openLogSink, writeLog } from '../log/log';
 import { makePrivateFolder } from '../log/privateFolder';
 import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
 import { createMediaRequests } from '../media/folder';
@@ -66,6 +66,8 @@ export interface RunningApp {
   requestQuit(): void;
   /** Settles with the exit code once the app has shut down. */
   readonly ended: Promise<number>;
+  /** The path of the host's log. */
+  readonly logFile: string;
 }
 
 export type StartOutcome = { kind: 'running'; app: RunningApp } | { kind: 'second-start' };
@@ -245,5 +247,5 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   });
   frame.showSplashThenMain();
 
-  return { kind: 'running', app: { shell, state, requestQuit, ended } };
+  return { kind: 'running', app: { shell, state, requestQuit, ended, logFile: join(logs, MAIN_LOG) } };
 }

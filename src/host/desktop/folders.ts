@@ -4,9 +4,16 @@ import { basename, dirname, join, sep } from 'node:path';
 import { errorText, failureText } from '../../engine/failure';
 import type { DirEntry, Listing } from './page/protocol';
 
+const parentOf = (folder: string): string | null => (dirname(folder) === folder ? null : dirname(folder));
+
+/** The listing a dialog shows for a folder it could not list, with the reason. */
+export function unlistedFolder(folder: string, reason: string): Listing {
+  return { folder, parent: parentOf(folder), entries: [], error: failureText('This folder cannot be opened', reason) };
+}
+
 /** Lists a folder for a dialog: folders and files, hidden names left out as the system's dialogs do. */
 export async function listFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<Listing> {
-  const parent = dirname(folder) === folder ? null : dirname(folder);
+  const parent = parentOf(folder);
   try {
     const dirents = await readdir(folder, { withFileTypes: true });
     const entries: DirEntry[] = [];
@@ -18,7 +25,7 @@ export async function listFolder(folder: string, platform: NodeJS.Platform = pro
     }
     return { folder, parent, entries, error: null };
   } catch (error) {
-    return { folder, parent, entries: [], error: failureText('This folder cannot be opened', errorText(error)) };
+    return unlistedFolder(folder, errorText(error));
   }
 }
 

@@ -1,28 +1,16 @@
 /**
  * The scripts the desktop layer puts into app windows: the bridge script (the page's `api`) for
  * the page's own world, and the desktop layer's dialogs and title keeper for its isolated world.
- * They are bundled from their TypeScript sources once per host process.
+ * `npm run build` bundles them with the page (see vite.config.ts); the host reads the built files.
  */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeInstallConfig } from '../../bridge/install';
+// Each script's entry, the global its bundle defines and its built file, shared with the build.
+import built from './pageScripts.json' with { type: 'json' };
 
-const BRIDGE_ENTRY = fileURLToPath(new URL('../../bridge/install.ts', import.meta.url));
-const DESKTOP_ENTRY = fileURLToPath(new URL('./page/desktopWorld.ts', import.meta.url));
-
-async function bundle(entry: string, name: string): Promise<string> {
-  const { build } = await import('vite');
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry, name, formats: ['iife'], fileName: () => 'bundle.js' } },
-  });
-  for (const o of Array.isArray(out) ? out : [out]) {
-    if (!('output' in o)) continue;
-    const chunk = o.output.find((c) => c.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error(`bundling ${entry} gave no script`);
-}
+const APP_FOLDER = fileURLToPath(new URL('../../..', import.meta.url));
 
 export interface PageScripts {
   /** The bridge script for one window, configured for it. */
@@ -31,19 +19,26 @@ export interface PageScripts {
   readonly desktop: string;
 }
 
-let cached: Promise<{ bridge: string; desktop: string }> | null = null;
+async function readBuilt(folder: string, file: string): Promise<string> {
+  const path = join(folder, file);
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    throw new Error(`The window scripts are not built (${path} is missing): run npm run build.`);
+  }
+}
 
-export async function loadPageScripts(): Promise<PageScripts> {
-  cached ??= Promise.all([bundle(BRIDGE_ENTRY, '__tarvelBridge'), bundle(DESKTOP_ENTRY, '__tarvelDesktopBundle')]).then(
-    ([bridge, desktop]) => ({ bridge, desktop }),
-  );
-  const code = await cached.catch((error: unknown) => {
-    cached = null;
-    throw error;
-  });
+/** Reads the built scripts from `folder` (the application's own by default). */
+export async function loadPageScripts(folder = join(APP_FOLDER, built.folder)): Promise<PageScripts> {
+  const [bridge, desktop] = await Promise.all([
+    readBuilt(folder, built.bundles.bridge.file),
+    readBuilt(folder, built.bundles.desktop.file),
+  ]);
+  const bridgeGlobal = built.bundles.bridge.global;
   return {
     // Wrapped in a function so the bundle's own global stays out of the page's scope.
-    bridge: (config) => `(() => {\n${code.bridge}\n__tarvelBridge.install(${JSON.stringify(config)});\n})();`,
-    desktop: `(() => {\n${code.desktop}\n})();`,
+    bridge: (config) => `(() => {\n${bridge}\n${bridgeGlobal}.install(${JSON.stringify(config)});\n})();`,
+    desktop: `(() => {\n${desktop}\n})();`,
   };
 }

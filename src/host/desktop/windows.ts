@@ -5,6 +5,7 @@
 import type { BridgeHost } from '../server/bridgeHost';
 import { HOLD_PATH } from '../server/loopbackServer';
 import type { CdpConnection, CdpSession } from './cdp';
+import { unlistedFolder } from './folders';
 import { DisposableStore } from './lifecycle';
 import type { PageScripts } from './pageScripts';
 import {
@@ -157,7 +158,7 @@ export class AppWindow {
       await this.deps.grantCookie();
     } catch (error) {
       this.deps.log('error', 'window launch failed', { window: this.id, reason: error instanceof Error ? error.message : String(error) });
-      await s.send('Page.setDocumentContent', { frameId: this.mainFrameId, html: LAUNCH_FAILED_HTML }).catch(() => {});
+      await s.send('Page.setDocumentContent', { frameId: this.mainFrameId, html: LAUNCH_FAILED_HTML }).catch(this.dropped('launch failure not shown'));
       throw new Error('The window could not be given its cookie; it shows the app no further.');
     }
 
@@ -215,7 +216,7 @@ export class AppWindow {
 
   async setTitle(title: string): Promise<void> {
     this.title = title;
-    if (this.desktopContext !== null) await this.evalDesktop(`${DESKTOP_GLOBAL}.setTitle(${JSON.stringify(title)})`).catch(() => {});
+    if (this.desktopContext !== null) await this.evalDesktop(`${DESKTOP_GLOBAL}.setTitle(${JSON.stringify(title)})`).catch(this.dropped('title not set'));
   }
 
   getTitle(): string {
@@ -279,13 +280,13 @@ export class AppWindow {
         expression: `globalThis[${JSON.stringify(this.guardHook)}]?.(${this.guardArmed})`,
         contextId: this.mainContext,
       })
-      .catch(() => {});
+      .catch(this.dropped('close guard not applied'));
   }
 
   /** Asks to close, as the window's close control does: the close guard applies. */
   async requestClose(): Promise<void> {
     if (this.closedFlag) return;
-    await this.session.send('Page.close').catch(() => {});
+    await this.session.send('Page.close').catch(this.dropped('close request not sent'));
   }
 
   /**
@@ -303,7 +304,7 @@ export class AppWindow {
           resolve();
         });
       });
-      await this.session.send('Page.close').catch(() => {});
+      await this.session.send('Page.close').catch(this.dropped('close not sent'));
       await gone;
       off();
     }
@@ -350,7 +351,7 @@ export class AppWindow {
       if (!info.path) throw new Error('The dropped item has no local path.');
       return info.path;
     } finally {
-      await this.session.send('Runtime.releaseObject', { objectId }).catch(() => {});
+      await this.session.send('Runtime.releaseObject', { objectId }).catch(this.dropped('dropped file not released'));
     }
   }
 
@@ -358,7 +359,7 @@ export class AppWindow {
     if (context.auxData?.frameId !== this.mainFrameId) return;
     if (context.name === DESKTOP_WORLD) {
       this.desktopContext = context.id;
-      void this.evalDesktop(`${DESKTOP_GLOBAL}.setTitle(${JSON.stringify(this.title)})`).catch(() => {});
+      void this.evalDesktop(`${DESKTOP_GLOBAL}.setTitle(${JSON.stringify(this.title)})`).catch(this.dropped('title not set'));
     } else if (context.auxData.isDefault) {
       this.mainContext = context.id;
       if (this.guardArmed) void this.applyGuard();
@@ -396,10 +397,23 @@ export class AppWindow {
       return;
     }
     if (call.op !== 'list' || typeof call.folder !== 'string' || !Number.isSafeInteger(call.id)) return;
+    const folder = call.folder;
+    // Every call is answered, a failed listing with its reason, so the dialog never waits for ever.
     void this.deps
-      .listFolder(call.folder)
+      .listFolder(folder)
+      .catch((error: unknown) => {
+        this.deps.log('warn', 'folder listing failed', { window: this.id, reason: String(error) });
+        return unlistedFolder(folder, error instanceof Error ? error.message : String(error));
+      })
       .then((listing) => this.evalDesktop(`${DESKTOP_GLOBAL}.answer(${call.id}, ${JSON.stringify(listing)})`))
-      .catch(() => {});
+      .catch(this.dropped('folder listing not delivered'));
+  }
+
+  /** A handler for a failed command that logs what was being done; a window that has gone refuses every command. */
+  private dropped(what: string): (error: unknown) => void {
+    return (error) => {
+      if (!this.closedFlag) this.deps.log('warn', what, { window: this.id, reason: String(error) });
+    };
   }
 
   /**
@@ -415,7 +429,7 @@ export class AppWindow {
       for (const error of errors) this.deps.log('error', 'close listener failed', { reason: String(error) });
       this.closingForReal = !prevented;
     }
-    await this.session.send('Page.handleJavaScriptDialog', { accept: this.closingForReal }).catch(() => {});
+    await this.session.send('Page.handleJavaScriptDialog', { accept: this.closingForReal }).catch(this.dropped('close dialog not answered'));
   }
 
   /** Only the app's own origin may load into the window. */
@@ -428,10 +442,10 @@ export class AppWindow {
     } catch {
       allowed = false;
     }
-    if (allowed) await this.session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+    if (allowed) await this.session.send('Fetch.continueRequest', { requestId }).catch(this.dropped('navigation not continued'));
     else {
       this.deps.log('warn', 'navigation blocked', { window: this.id, scheme: url.split(':')[0] });
-      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.dropped('navigation not blocked'));
     }
   }
 }

@@ -61,11 +61,14 @@ const waiting = new Map<number, (listing: Listing) => void>();
 let nextCall = 1;
 
 function listFolder(folder: string): Promise<Listing> {
+  if (!bindingCall) {
+    return Promise.resolve({ folder, parent: null, entries: [], error: 'This folder cannot be opened:\nthe window cannot reach the application.' });
+  }
   return new Promise((resolve) => {
     const id = nextCall++;
     waiting.set(id, resolve);
     const call: DesktopCall = { id, op: 'list', folder };
-    bindingCall?.(JSON.stringify(call));
+    bindingCall(JSON.stringify(call));
   });
 }
 

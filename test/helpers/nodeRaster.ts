@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { Canvas, loadImage } from '@napi-rs/canvas';
-import { mediaPathFromUrl } from './mediaUrl';
-import { bindRaster, type Picture, type Raster, type RasterBackend } from './raster';
+import { mediaPathFromUrl } from '../../src/engine/draw/mediaUrl';
+import { bindRaster, type Picture, type Raster, type RasterBackend } from '../../src/engine/draw/raster';
 
 /**
  * The raster port on @napi-rs/canvas, for Node (tests, benchmarks and the asset scripts).
