@@ -16,9 +16,12 @@ afterAll(() => {
 });
 
 describe('a start without a window', () => {
-  it('says that it runs without a window, where its log is and that Ctrl+C ends it; Ctrl+C ends it', async () => {
+  it.each([
+    ['once the window is up', true],
+    ['while it is still starting', false],
+  ])('says that it runs without a window, where its log is and that Ctrl+C ends it; Ctrl+C ends it %s', async (_when, waitForWindow) => {
     expect(existsSync(resolve('dist/page-scripts/bridge.js')), 'the page is not built: run npm run build first').toBe(true);
-    const data = join(home, 'data');
+    const data = join(home, `data-${waitForWindow ? 'up' : 'starting'}`);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', resolve('examples/water-cycle/water-cycle.json')], {
       env: {
         ...process.env,
@@ -45,7 +48,7 @@ describe('a start without a window', () => {
     expect(line).toBe(`Tarvel Naxel Studio is running without a window; its log is ${logFile}. Press Ctrl+C to end it.`);
     expect(existsSync(logFile)).toBe(true);
     // Once the editor has opened the project it joins the recent list; the window is then up.
-    await expect.poll(() => existsSync(join(data, 'tarvel-naxel-studio', RECENT_FILE)), { timeout: 30_000 }).toBe(true);
+    if (waitForWindow) await expect.poll(() => existsSync(join(data, 'tarvel-naxel-studio', RECENT_FILE)), { timeout: 30_000 }).toBe(true);
     child.kill('SIGINT');
     expect(await ended, stderr).toBe(0);
   }, 60_000);

@@ -174,7 +174,12 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   };
   void shell.closed.then(quit);
   const openWindows = new Set<AppWindowLike>();
+  // A quit asked for while start-up is still opening windows (Ctrl+C during the splash) holds for
+  // the windows that open after it, so the main window does not appear once the splash has gone.
+  let quitAsked = false;
   const requestQuit = (): void => {
+    quitAsked = true;
+    if (openWindows.size === 0) void quit();
     for (const window of openWindows) void (window === state.mainWindow ? window.requestClose() : window.close());
   };
 
@@ -204,6 +209,8 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         grants.dropWindow(window.id);
         if (openWindows.size === 0) void quit();
       });
+      // Nothing can have been edited in a window that has only just opened.
+      if (quitAsked) void window.close();
       return window;
     },
     guardMainWindowClose,
