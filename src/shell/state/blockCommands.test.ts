@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectSpec } from '../../bridge/types';
 import { buildBlocks } from '../../engine/model/blocks';
 import type { Word } from '../../engine/model/types';
-import { object, openStore, scene } from './fixtures';
+import { object, openStore, scene, twoSceneProject } from './fixtures';
 import type { ShellStore } from './store';
 import type { EditorSelection } from './types';
 
@@ -22,13 +22,7 @@ const WORDS = [
 
 function project(): ProjectSpec {
   return {
-    app: 'tarvel-naxel-studio',
-    version: 1,
-    media_folder: '/p/media',
-    audio_file: '/p/media/narration.wav',
-    hand: 'male-watch-pen',
-    lineBoost: 'auto',
-    lineBoostPx: 3,
+    ...twoSceneProject(),
     transcript: { words: WORDS, blocks: buildBlocks(WORDS) },
     scenes: [
       scene('s1', 0, 4, [object('o1', 0.5), object('o2', 2.5)], { blockId: 'b1' }),
