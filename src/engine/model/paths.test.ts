@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { basename, joinPath, lastSegment, samePathCaseless } from './paths';
+import { basename, isPlainFileName, joinPath, lastSegment, samePathCaseless } from './paths';
 
 describe('path text rules', () => {
+  it.each([
+    ['a.png', true],
+    ['a..b.png', true],
+    ['.hidden.png', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['...', false],
+    ['../a.png', false],
+    ['sub/a.png', false],
+    ['..\\a.png', false],
+    ['C:\\x\\a.png', false],
+    ['a\0.png', false],
+  ])('isPlainFileName(%j) is %s', (name, want) => {
+    expect(isPlainFileName(name)).toBe(want);
+  });
+
   it.each([
     ['C:\\Media', 'a.png', 'C:\\Media\\a.png'],
     ['/home/ann/media', 'a.png', '/home/ann/media/a.png'],

@@ -27,3 +27,11 @@ export function lastSegment(path: string): string {
 export function samePathCaseless(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
+
+/**
+ * True for a name that is exactly one plain segment of a folder: not empty, no separator, no NUL,
+ * and not "." or ".." (nor any other run of dots, which Windows reads as the folder itself).
+ */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && !/[/\\\0]/.test(name) && !/^\.+$/.test(name);
+}

@@ -2,26 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isPlainFileName, numberedFreeName, pathApi } from './paths';
+import { numberedFreeName, pathApi } from './paths';
 
 describe('path helpers', () => {
-  it.each([
-    ['a.png', true],
-    ['a..b.png', true],
-    ['.hidden.png', true],
-    ['', false],
-    ['.', false],
-    ['..', false],
-    ['...', false],
-    ['../a.png', false],
-    ['sub/a.png', false],
-    ['..\\a.png', false],
-    ['C:\\x\\a.png', false],
-    ['a\0.png', false],
-  ])('isPlainFileName(%j) is %s', (name, want) => {
-    expect(isPlainFileName(name)).toBe(want);
-  });
-
   it('uses the Windows path rules for win32 wherever it runs', () => {
     expect(pathApi('win32').join('C:\\p', 'a.png')).toBe('C:\\p\\a.png');
     expect(pathApi('linux').join('/p', 'a.png')).toBe('/p/a.png');

@@ -8,14 +8,6 @@ export function pathApi(platform: NodeJS.Platform): PathApi {
   return platform === 'win32' ? path.win32 : path.posix;
 }
 
-/**
- * True for a name that is exactly one plain segment of a folder: not empty, no separator, no NUL,
- * and not "." or ".." (nor any other run of dots, which Windows reads as the folder itself).
- */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && !/[/\\\0]/.test(name) && !/^\.+$/.test(name);
-}
-
 export async function pathExists(p: string): Promise<boolean> {
   try {
     await access(p);

@@ -1,7 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { samePathCaseless } from '../../engine/model/paths';
-import { isPlainFileName } from '../common/paths';
+import { isPlainFileName, samePathCaseless } from '../../engine/model/paths';
 import { extensionMismatch, fileExtension, formatDescription, formatKind, preferredExtension } from '../media/mediaFormats';
 import { sniffFile, type SniffResult } from '../media/sniff';
 import { finding, type Finding } from './findings';

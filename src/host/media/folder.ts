@@ -2,8 +2,8 @@ import { lstat, readdir } from 'node:fs/promises';
 import type { ImportResult, MediaEntry } from '../../bridge/types';
 import { failure } from '../../engine/failure';
 import { copyFileAtomic } from '../common/atomicWrite';
-import { lastSegment, samePathCaseless } from '../../engine/model/paths';
-import { isFolder, isPlainFileName, numberedFreeName, pathApi, pathExists } from '../common/paths';
+import { isPlainFileName, lastSegment, samePathCaseless } from '../../engine/model/paths';
+import { isFolder, numberedFreeName, pathApi, pathExists } from '../common/paths';
 import type { DesktopShell, MessageBoxOptions, WindowId } from '../desktop/shell';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, mediaKindByExtension } from './kinds';
 

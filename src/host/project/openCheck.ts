@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import type { FolderSuggestion, OpenFix, OpenIssue, ProjectCheckResult } from '../../bridge/types';
 import type { ProjectSpec } from '../../engine/model/types';
-import { lastSegment, samePathCaseless } from '../../engine/model/paths';
-import { isPlainFileName, pathApi, pathExists } from '../common/paths';
+import { isPlainFileName, lastSegment, samePathCaseless } from '../../engine/model/paths';
+import { pathApi, pathExists } from '../common/paths';
 import { assertProjectFile, loadProjectFile } from './files';
 
 /**

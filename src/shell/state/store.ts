@@ -9,13 +9,15 @@
  * - notices.ts: the toast, flash and reveal, the error banner and the status message;
  * - settings.ts: the project-setting commands;
  * - hostState.ts: the recent list and what the host tells about itself;
- * - lifecycle.ts: opening, installing, saving and new projects.
+ * - lifecycle.ts: opening, installing, saving and new projects;
+ * - blockCommands.ts: the caption-block and scene commands and their confirmations.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
-import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult } from '../../bridge/types';
+import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult, Word } from '../../bridge/types';
 import type { HandId } from '../../engine/model/constants';
 import type { LineBoostPatch } from '../../engine/model/lineBoost';
 import type { LineBoostMode } from '../../engine/model/types';
+import { BlockCommands } from './blockCommands';
 import { StateCore, type StateApi } from './core';
 import { GestureBracket } from './gesture';
 import { UndoHistory, type Command, type CommandReport, type Refusal } from './history';
@@ -45,6 +47,7 @@ export class ShellStore {
   private readonly selection: Selection;
   private readonly hostState: HostState;
   private readonly lifecycle: Lifecycle;
+  private readonly blocks: BlockCommands;
 
   constructor(options: ShellStoreOptions) {
     this.core = new StateCore(options.api);
@@ -66,6 +69,7 @@ export class ShellStore {
         this.gesture.reset();
       },
     });
+    this.blocks = new BlockCommands(this.core, this.history, this.gesture, this.selection);
   }
 
   // Bound, so that views can hand them on as they are (`useSyncExternalStore`).
@@ -299,5 +303,71 @@ export class ShellStore {
 
   newProject(): Promise<void> {
     return this.lifecycle.newProject();
+  }
+
+  // ——— caption blocks and scenes ———
+
+  onTranscribed(words: Word[]): void {
+    this.blocks.onTranscribed(words);
+  }
+
+  renameBlock(blockId: string, title: string): void {
+    this.blocks.renameBlock(blockId, title);
+  }
+
+  handleMoveBoundary(i: number, k: number): void {
+    this.blocks.handleMoveBoundary(i, k);
+  }
+
+  handleSplitBlockAt(t: number): void {
+    this.blocks.handleSplitBlockAt(t);
+  }
+
+  handleMergeBlocks(i: number): void {
+    this.blocks.handleMergeBlockRange(i, i + 1);
+  }
+
+  handleMergeBlockRange(from: number, to: number): void {
+    this.blocks.handleMergeBlockRange(from, to);
+  }
+
+  commitMerge(from: number, to: number, keepId: string | null): void {
+    this.blocks.commitMerge(from, to, keepId);
+  }
+
+  chooseMergeKeep(sceneId: string): void {
+    this.blocks.chooseMergeKeep(sceneId);
+  }
+
+  confirmMerge(): void {
+    this.blocks.confirmMerge();
+  }
+
+  cancelMerge(): void {
+    this.blocks.cancelMerge();
+  }
+
+  addSceneToBlock(image: string, blockId: string): void {
+    this.blocks.addSceneToBlock(image, blockId);
+  }
+
+  addSceneAtPlayhead(image: string): void {
+    this.blocks.addSceneAtPlayhead(image);
+  }
+
+  commitAddScene(image: string, blockId: string): void {
+    this.blocks.commitAddScene(image, blockId);
+  }
+
+  confirmReplace(): void {
+    this.blocks.confirmReplace();
+  }
+
+  cancelReplace(): void {
+    this.blocks.cancelReplace();
+  }
+
+  deleteScene(sceneId: string): void {
+    this.blocks.deleteScene(sceneId);
   }
 }

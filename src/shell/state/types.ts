@@ -9,7 +9,7 @@ import type {
   SupportWindowView,
   UpdateInfo,
 } from '../../bridge/types';
-import type { CaptionBlock } from '../../engine/model/types';
+import type { CaptionBlock, Scene } from '../../engine/model/types';
 
 /** The whole project record as JSON text: an undo or redo entry. Equal texts are equal snapshots. */
 export type ProjectSnapshot = string;
@@ -91,6 +91,44 @@ export interface PendingOpen {
   issue: OpenIssue;
 }
 
+// ——— caption blocks and scenes ———
+
+/** One scene a block merge could keep: the scene, the title of the run's block it sits on, and its radio's note. */
+export interface MergeChoice {
+  scene: Scene;
+  block: string;
+  /** The block title in curved quotes, then the scene's content note. */
+  note: string;
+}
+
+/** The merge confirmation: which run, which scenes could be kept, and the one chosen. */
+export interface MergePrompt {
+  /** Indexes of the run's first and last block, inclusive. */
+  from: number;
+  to: number;
+  choices: MergeChoice[];
+  keepId: string;
+  title: string;
+  body: string;
+  /** The run's first and last block ids: the answer finds the run again by these. */
+  fromId: string;
+  toId: string;
+  /** The install the prompt was asked in; once another project is installed its answer does nothing. */
+  project: number;
+}
+
+/** The replace confirmation: the picture dropped on a block whose scene holds work. */
+export interface ReplacePrompt {
+  image: string;
+  blockId: string;
+  blockTitle: string;
+  scene: Scene;
+  title: string;
+  body: string;
+  /** As in `MergePrompt`. */
+  project: number;
+}
+
 export interface ShellState {
   spec: ProjectSpec | null;
   path: string | null;
@@ -124,6 +162,9 @@ export interface ShellState {
   reveal: RevealRequest | null;
   tlHeight: number;
   suggestBusy: boolean;
+  // ——— caption blocks and scenes ———
+  mergeConfirm: MergePrompt | null;
+  replaceConfirm: ReplacePrompt | null;
 }
 
 export const NO_SELECTION: EditorSelection = {
@@ -167,6 +208,9 @@ export const INITIAL_STATE: ShellState = {
   reveal: null,
   tlHeight: 260,
   suggestBusy: false,
+  // ——— caption blocks and scenes ———
+  mergeConfirm: null,
+  replaceConfirm: null,
 };
 
 /** A notice's default life, the life of long advice, and how long flashed items stay marked. */
