@@ -409,10 +409,12 @@ describe('a confirmation still open when another project is installed', () => {
   it.each([
     ['merge', (s: ShellStore) => s.handleMergeBlocks(0), (s: ShellStore) => s.confirmMerge()],
     ['replace', (s: ShellStore) => s.addSceneToBlock('sun.png', 'b1'), (s: ShellStore) => s.confirmReplace()],
-  ])('the %s answered afterwards does nothing to the new project', (_name, ask, answer) => {
+  ])('the %s closes with the install, and an answer afterwards does nothing to the new project', (_name, ask, answer) => {
     const { store } = openStore(project());
     ask(store);
+    expect(store.getState().mergeConfirm ?? store.getState().replaceConfirm).not.toBeNull();
     store.loadProject({ path: '/q/b.json', spec: other() }, 'Created');
+    expect(store.getState().mergeConfirm ?? store.getState().replaceConfirm).toBeNull();
     answer(store);
     expect(store.getState().mergeConfirm).toBeNull();
     expect(store.getState().replaceConfirm).toBeNull();

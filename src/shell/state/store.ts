@@ -67,6 +67,9 @@ export class ShellStore {
         this.history.reset();
         this.playback.dropJump();
         this.gesture.reset();
+        // A confirmation asked about the old project; its answer would find nothing to act on.
+        this.blocks.cancelMerge();
+        this.blocks.cancelReplace();
       },
     });
     this.blocks = new BlockCommands(this.core, this.history, this.gesture, this.selection);
