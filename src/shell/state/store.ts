@@ -9,7 +9,8 @@
  * - notices.ts: the toast, flash and reveal, the error banner and the status message;
  * - settings.ts: the project-setting commands;
  * - hostState.ts: the recent list and what the host tells about itself;
- * - lifecycle.ts: opening, installing, saving and new projects.
+ * - lifecycle.ts: opening, installing, saving and new projects;
+ * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
 import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult } from '../../bridge/types';
@@ -23,13 +24,14 @@ import { HostState, type HostStateApi } from './hostState';
 import { Lifecycle, type LifecycleApi, type LoadAction } from './lifecycle';
 import { platformTimers, type Timers } from '../../engine/timers';
 import { Notices, type NoticeOptions } from './notices';
+import { OpenFixes, type OpenFixesApi } from './openFixes';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
@@ -45,6 +47,7 @@ export class ShellStore {
   private readonly selection: Selection;
   private readonly hostState: HostState;
   private readonly lifecycle: Lifecycle;
+  private readonly openFixes: OpenFixes;
 
   constructor(options: ShellStoreOptions) {
     this.core = new StateCore(options.api);
@@ -66,6 +69,7 @@ export class ShellStore {
         this.gesture.reset();
       },
     });
+    this.openFixes = new OpenFixes(this.core, options.api, this.lifecycle, this.notices);
   }
 
   // Bound, so that views can hand them on as they are (`useSyncExternalStore`).
@@ -299,5 +303,43 @@ export class ShellStore {
 
   newProject(): Promise<void> {
     return this.lifecycle.newProject();
+  }
+
+  // ——— the problem dialog's fixes of a pending opening ———
+
+  takeSuggestedFolder(folder: string): Promise<void> {
+    return this.openFixes.takeSuggestedFolder(folder);
+  }
+
+  pickOpenFolder(): Promise<void> {
+    return this.openFixes.pickOpenFolder();
+  }
+
+  keepCurrentFolder(): Promise<void> {
+    return this.openFixes.keepCurrentFolder();
+  }
+
+  takeNarration(file: string): Promise<void> {
+    return this.openFixes.takeNarration(file);
+  }
+
+  pickNarration(): Promise<void> {
+    return this.openFixes.pickNarration();
+  }
+
+  copyMissingFiles(): Promise<void> {
+    return this.openFixes.copyMissingFiles();
+  }
+
+  cancelOpen(): void {
+    this.openFixes.cancelOpen();
+  }
+
+  saveRelocated(): Promise<void> {
+    return this.openFixes.saveRelocated();
+  }
+
+  dismissRelocated(): void {
+    this.openFixes.dismissRelocated();
   }
 }
