@@ -5,11 +5,12 @@ export interface MediaBinProps {
   folder: string | null;
   assets: MediaEntry[];
   error: string | null;
-  onPickFolder: () => void;
-  onImport: () => void;
-  onDeleteFile: (entry: MediaEntry) => void;
   onSelectAsset: (entry: MediaEntry | null) => void;
   disabled: boolean;
+  // Bound once their commands land.
+  onPickFolder?: () => void;
+  onImport?: () => void;
+  onDeleteFile?: (entry: MediaEntry) => void;
 }
 
 export function MediaBin({ folder, assets, error, disabled }: MediaBinProps) {

@@ -23,8 +23,8 @@ export interface PropertiesProps {
   onCommitLineBoostPx: (px: number) => void;
   onCommitSceneLineBoost: (sceneId: string, patch: LineBoostPatch) => void;
   onHideDetected: (hide: boolean) => void;
-  onHoverShapeOp: (index: number | null) => void;
   // Bound once their commands land.
+  onHoverShapeOp?: (index: number | null) => void;
   onMergeSelectedBlocks?: () => void;
   onRenameBlock?: (blockId: string, title: string) => void;
   onSuggestTimings?: (sceneId: string) => void;

@@ -30,6 +30,9 @@ import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 
+/** The dialogs that show and hide on a flag of the state. */
+export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
+
 /** The bridge members the store uses. */
 export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi;
 
@@ -341,5 +344,18 @@ export class ShellStore {
 
   dismissRelocated(): void {
     this.openFixes.dismissRelocated();
+  }
+
+  // ——— the window's layout ———
+
+  setTimelineHeight(px: number): void {
+    if (this.core.get().tlHeight !== px) this.core.set({ tlHeight: px });
+  }
+
+  /** Shows or hides one of the dialogs that live on a flag. */
+  showDialog(which: DialogFlag, open: boolean): void {
+    const patch: Partial<ShellState> = {};
+    patch[which] = open;
+    this.core.set(patch);
   }
 }
