@@ -1,18 +1,39 @@
 /**
- * The shell's root view. It holds the store, makes the start-up requests once it is first shown,
- * and for now shows the project's name, path and state with the few controls that need no panel.
+ * The shell's root view: the whole window. One grid of rows — toolbar, error banner, workspace
+ * (media bin, board or welcome screen, properties), splitter, timeline, status bar — with the
+ * toast and the dialogs floating above it. It holds the store and makes the start-up requests
+ * once it is first shown.
  */
-import { useEffect } from 'react';
-import { brandLogo } from '../engine/draw/brand';
-import { countText } from '../engine/format/count';
+import { useCallback, useEffect, useRef } from 'react';
+import type { Api } from '../bridge/channels';
+import { AccountDialog } from '../dialogs/account/AccountDialog';
+import { HelpContext } from '../dialogs/common/HelpButton';
+import { ExportDialog } from '../dialogs/export/ExportDialog';
+import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
+import { RelocatedDialog } from '../dialogs/open/RelocatedDialog';
+import { SupportPanel } from '../dialogs/support/SupportPanel';
+import { TranscribeDialog } from '../dialogs/transcribe/TranscribeDialog';
+import { UpdateDialog } from '../dialogs/update/UpdateDialog';
+import { mediaUrl } from '../engine/draw/mediaUrl';
 import { basename } from '../engine/model/paths';
-import { HAND_IDS, type HandId } from '../engine/model/constants';
+import { Preview } from '../panels/board/Preview';
+import { MediaBin } from '../panels/media/MediaBin';
+import { Properties } from '../panels/properties/Properties';
+import { Timeline } from '../panels/timeline/Timeline';
+import { Splitter } from './layout/Splitter';
+import { StatusBar } from './layout/StatusBar';
+import { fitHeight } from './layout/timelineHeight';
+import { Toolbar, type ToolbarActions } from './layout/Toolbar';
+import { Welcome } from './layout/Welcome';
+import { supportSession } from './state/derived';
 import type { ShellStore } from './state/store';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
+export type AppApi = StartupApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
+
 export interface AppProps {
-  api: StartupApi;
+  api: AppApi;
   store: ShellStore;
 }
 
@@ -24,100 +45,236 @@ export function App({ api, store }: AppProps) {
   // A seek-on-select is taken once the new selection is shown.
   useEffect(() => store.takeJump(), [store, state.selection]);
 
-  const { spec, path } = state;
-  const depth = store.historyDepth();
+  // Loading a project arms the one-time fit of the timeline to its content.
+  const fitArmedFor = useRef(-1);
+  const generation = store.projectGeneration();
+  useEffect(() => {
+    if (state.spec !== null) fitArmedFor.current = generation;
+  }, [generation, state.spec]);
+  const fitTimelineOnce = useCallback(
+    (needed: number) => {
+      if (needed <= 0 || fitArmedFor.current !== store.projectGeneration()) return;
+      fitArmedFor.current = -1;
+      store.setTimelineHeight(fitHeight(store.getState().tlHeight, needed, window.innerHeight));
+    },
+    [store],
+  );
+
+  const openHelp = useCallback((topic: string) => api.openHelp(topic), [api]);
+  const recentsChanged = (work: Promise<void>) => {
+    work.then(() => store.refreshRecents(), (failure: unknown) => store.showError(failure));
+  };
+  const actions: ToolbarActions = {
+    onNew: () => void store.newProject(),
+    onOpen: () => void store.openProject(),
+    onOpenRecent: (path) => void store.openRecent(path),
+    onRemoveRecent: (path) => recentsChanged(api.recentRemove(path)),
+    onClearRecents: () => recentsChanged(api.recentClear()),
+    onSave: () => void store.saveProject(false),
+    onSaveAs: () => void store.saveProject(true),
+    onExport: () => store.showDialog('exportOpen', true),
+    onTranscribe: () => store.showDialog('transcribeOpen', true),
+    onAccount: () => store.showDialog('accountOpen', true),
+  };
+
+  const { spec, selection: sel } = state;
+  const selectedImage = sel.selectedAsset?.kind === 'image' ? sel.selectedAsset.name : null;
   return (
-    <div className="app">
-      <header className="bar">
-        <img src={brandLogo} alt="" height={28} />
-        <strong>Tarvel Naxel Studio</strong>
-        {state.appVersion !== null && <span className="muted">{state.appVersion}</span>}
-      </header>
+    <HelpContext.Provider value={openHelp}>
+      <div className="app" style={{ gridTemplateRows: `auto ${state.error !== null ? 'auto ' : ''}minmax(0, 1fr) 6px ${state.tlHeight}px auto` }}>
+        <Toolbar state={state} actions={actions} />
 
-      {state.error !== null && (
-        <div className="banner" role="alert">
-          <span>{state.error}</span>
-          <button type="button" onClick={() => store.clearError()}>
-            Close
-          </button>
-        </div>
-      )}
-
-      <main className="project">
-        {spec === null ? (
-          <>
-            <p>No project is open.</p>
-            <div className="row">
-              <button type="button" onClick={() => void store.openProject()}>
-                Open…
-              </button>
-              <button type="button" onClick={() => void store.newProject()}>
-                New project…
-              </button>
-            </div>
-            {state.openIssue !== null && (
-              <p className="muted">
-                {state.openIssue.path} cannot open yet ({state.openIssue.issue.kind}).
-              </p>
-            )}
-          </>
-        ) : (
-          <>
-            <h1>{path !== null ? basename(path) : 'Untitled'}</h1>
-            <p className="muted">{path}</p>
-            <p>
-              {state.isTemp ? 'Temporary project, not named yet. ' : ''}
-              {state.dirty ? 'Unsaved changes.' : 'All changes saved.'}
-            </p>
-            <p className="muted">
-              {countText(spec.scenes.length, 'scene', 'scenes')}, {view.total.toFixed(1)} s
-            </p>
-            <div className="row">
-              <label>
-                Hand{' '}
-                <select value={spec.hand} onChange={(e) => store.commitHand(e.target.value as HandId)}>
-                  {HAND_IDS.map((id) => (
-                    <option key={id} value={id}>
-                      {id}
-                    </option>
-                  ))}
-                </select>
-              </label>
-              <button type="button" disabled={depth.undo === 0} onClick={() => store.undo()}>
-                Undo
-              </button>
-              <button type="button" disabled={depth.redo === 0} onClick={() => store.redo()}>
-                Redo
-              </button>
-              <button type="button" onClick={() => void store.saveProject(false)}>
-                Save
-              </button>
-              <button type="button" onClick={() => void store.saveProject(true)}>
-                Save As…
-              </button>
-              <button type="button" onClick={() => void store.openProject()}>
-                Open…
-              </button>
-            </div>
-          </>
+        {state.error !== null && (
+          <div className="banner" role="alert">
+            <span className="banner-text">{state.error}</span>
+            <button type="button" className="banner-close" aria-label="Close the message" onClick={() => store.clearError()}>
+              ✕
+            </button>
+          </div>
         )}
-      </main>
+
+        <div className="workspace">
+          <MediaBin
+            folder={spec?.media_folder ?? null}
+            assets={state.assets}
+            error={state.assetsError}
+            onSelectAsset={(entry) => store.selectAsset(entry)}
+            disabled={spec === null}
+          />
+          <div className="center">
+            {spec === null ? (
+              <Welcome
+                recents={state.recents}
+                onNew={actions.onNew}
+                onOpen={actions.onOpen}
+                onOpenRecent={actions.onOpenRecent}
+                onRemoveRecent={actions.onRemoveRecent}
+              />
+            ) : (
+              <Preview
+                src={mediaUrl(spec.audio_file)}
+                mediaFolder={spec.media_folder}
+                displayImage={selectedImage}
+                hand={spec.hand}
+                lineBoost={spec.lineBoost ?? 'auto'}
+                lineBoostPx={spec.lineBoostPx ?? 3}
+                scenes={spec.scenes}
+                selectedSceneId={sel.selectedSceneId}
+                selectedObjectId={sel.selectedObjectId}
+                alsoSelectedIds={sel.alsoSelectedIds}
+                selectedTextId={sel.selectedTextId}
+                hoveredShapeOp={sel.hoveredShapeOp}
+                hideDetected={state.hideDetected}
+                onHandle={(handle) => store.setPreview(handle)}
+                onToggleObjectSelected={(sceneId, objectId) => store.toggleObjectSelected(sceneId, objectId)}
+                onSelectScene={(id) => store.selectScene(id)}
+                onSelectObject={(sceneId, objectId) => store.selectObject(sceneId, objectId)}
+                onSelectText={(sceneId, textId) => store.selectText(sceneId, textId)}
+                onRevealItem={(sceneId, itemId) => store.revealItem(sceneId, itemId)}
+                onEditStart={() => store.onEditStart()}
+                onEditEnd={() => store.onEditEnd()}
+                onHint={(text) => store.setStatus(text)}
+                onTime={(t) => store.onTime(t)}
+                onDuration={(d) => store.onDuration(d)}
+              />
+            )}
+          </div>
+          <Properties
+            spec={spec}
+            audioDuration={state.audioDuration}
+            selectedAsset={sel.selectedAsset}
+            selectedBlock={view.block}
+            selectedBlockRun={view.blockRange?.blocks ?? []}
+            blockCaption={view.blockCaption}
+            selectedScene={view.scene}
+            selectedObject={view.object}
+            selectedText={view.text}
+            suggestBusy={state.suggestBusy}
+            hideDetected={state.hideDetected}
+            onCommitHand={(hand) => store.commitHand(hand)}
+            onCommitLineBoost={(mode) => store.commitLineBoost(mode)}
+            onCommitLineBoostPx={(px) => store.commitLineBoostPx(px)}
+            onCommitSceneLineBoost={(sceneId, patch) => store.commitSceneLineBoost(sceneId, patch)}
+            onHideDetected={(hide) => store.setHideDetected(hide)}
+          />
+        </div>
+
+        <Splitter height={state.tlHeight} onHeight={(px) => store.setTimelineHeight(px)} />
+
+        <div className="timeline-row">
+          {spec === null ? (
+            <div className="nothing">Nothing to show</div>
+          ) : (
+            <Timeline
+              audioPath={spec.audio_file}
+              audioLabel={basename(spec.audio_file)}
+              mediaFolder={spec.media_folder}
+              transcript={spec.transcript}
+              scenes={spec.scenes}
+              total={view.total}
+              currentTime={state.currentTime}
+              selectedBlockId={sel.selectedBlockId}
+              blockRange={view.blockRange}
+              selectedSceneId={sel.selectedSceneId}
+              selectedObjectId={sel.selectedObjectId}
+              selectedTextId={sel.selectedTextId}
+              flash={state.flash}
+              reveal={state.reveal}
+              onSelectBlock={(id) => store.selectBlock(id)}
+              onExtendBlockSelection={(id) => store.extendBlockSelection(id)}
+              onStepBlockSelection={(id) => store.stepBlockSelection(id)}
+              onSelectScene={(id) => store.selectScene(id)}
+              onSelectObject={(sceneId, objectId) => store.selectObject(sceneId, objectId)}
+              onSelectText={(sceneId, textId) => store.selectText(sceneId, textId)}
+              onSeek={(t) => store.onSeek(t)}
+              onEditStart={() => store.onEditStart()}
+              onEditEnd={() => store.onEditEnd()}
+              onTranscribe={actions.onTranscribe}
+              onNotice={(text) => store.showNotice(text)}
+              onMeasure={fitTimelineOnce}
+            />
+          )}
+        </div>
+
+        <StatusBar
+          status={state.status}
+          spec={spec}
+          appVersion={state.appVersion}
+          currentPublishedAt={state.currentPublishedAt}
+          updateCheckFailed={state.updateCheckFailed}
+          update={state.update}
+          onShowUpdate={() => store.showDialog('updateOpen', true)}
+        />
+      </div>
 
       {state.notice !== null && (
-        <div className="toast" role="status">
-          <span>{state.notice.text}</span>
+        <div className={state.notice.tone === 'info' ? 'toast toast-info' : 'toast'} role="status">
+          <span className="toast-text">{state.notice.text}</span>
           {state.notice.action && (
             <button type="button" onClick={() => store.runNoticeAction()}>
               {state.notice.action.label}
             </button>
           )}
-          <button type="button" aria-label="Close" onClick={() => store.dismissNotice()}>
-            ×
+          <button type="button" className="toast-close" title="Dismiss" aria-label="Dismiss" onClick={() => store.dismissNotice()}>
+            ✕
           </button>
         </div>
       )}
 
-      <footer className="status">{state.status}</footer>
-    </div>
+      <ExportDialog
+        spec={spec}
+        audioDuration={state.audioDuration}
+        projectPath={state.path}
+        open={state.exportOpen}
+        playheadSec={state.currentTime}
+        suspended={state.accountOpen}
+        onClose={() => store.showDialog('exportOpen', false)}
+      />
+      {state.openIssue !== null && (
+        <OpenIssueDialog
+          issue={state.openIssue.issue}
+          onUseFolder={(folder) => void store.takeSuggestedFolder(folder)}
+          onPickFolder={() => void store.pickOpenFolder()}
+          onUseNarration={(file) => void store.takeNarration(file)}
+          onPickNarration={() => void store.pickNarration()}
+          onCopyFiles={() => void store.copyMissingFiles()}
+          onKeepFolder={() => void store.keepCurrentFolder()}
+          onCancel={() => store.cancelOpen()}
+        />
+      )}
+      {state.relocated !== null && (
+        <RelocatedDialog
+          path={state.relocated.path}
+          changes={state.relocated.changes}
+          onSave={() => void store.saveRelocated()}
+          onDismiss={() => store.dismissRelocated()}
+        />
+      )}
+      <AccountDialog open={state.accountOpen} snapshot={state.account} onClose={() => store.showDialog('accountOpen', false)} />
+      {state.update !== null && state.updateOpen && (
+        <UpdateDialog
+          update={state.update}
+          onDismiss={() => {
+            const version = state.update?.version;
+            store.showDialog('updateOpen', false);
+            if (version !== undefined) api.updateDismiss(version).catch(() => undefined);
+          }}
+          onGetUpdate={() => {
+            const url = state.update?.downloadPageUrl;
+            if (url !== undefined) api.openExternal(url).catch(() => undefined);
+            store.showDialog('updateOpen', false);
+          }}
+        />
+      )}
+      {spec !== null && (
+        <TranscribeDialog audioPath={spec.audio_file} open={state.transcribeOpen} onClose={() => store.showDialog('transcribeOpen', false)} onDone={() => undefined} />
+      )}
+      <SupportPanel
+        window={state.supportWindow}
+        session={supportSession(state)}
+        playheadSec={state.currentTime}
+        onClose={() => store.closeSupport()}
+      />
+    </HelpContext.Provider>
   );
 }

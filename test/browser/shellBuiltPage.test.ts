@@ -62,7 +62,7 @@ describe('the built editor page', () => {
     expect(await page.evaluate(() => [...document.body.children].map((e) => e.id))).toEqual(['root']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     // The logo is an inline picture, which the content rules allow.
-    expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('.bar img')?.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('.brand img')?.naturalWidth)).toBeGreaterThan(0);
   });
 
   it('lets the bridge reach its own origin and refuses any other address', async () => {

@@ -5,12 +5,8 @@ import { bundleForPage, openPage, type PageHarness } from '../helpers/browser';
 
 let harness: PageHarness;
 
-// The library bundle leaves React's build switch to the page; under the test runner the JSX is
-// compiled for React's development build.
-const NODE_ENV = "globalThis.process = { env: { NODE_ENV: 'development' } };\n";
-
 beforeAll(async () => {
-  harness = await openPage(NODE_ENV + (await bundleForPage(resolve('test/browser/shellPage.ts'), 'ShellPage')));
+  harness = await openPage((await bundleForPage(resolve('test/browser/shellPage.ts'), 'ShellPage')));
   await harness.page.getByText('Opened /p/a.json').waitFor();
 }, 60_000);
 
@@ -29,14 +25,12 @@ describe('the editor page', () => {
     const requests = (await calls()).map((c) => c.member).filter((m) => !m.startsWith('on') && m !== 'diagLog');
     expect(requests.slice(0, 6)).toEqual(['recentList', 'takeOpenProjectPath', 'setDirty', 'accountStatus', 'appVersion', 'updateCheck']);
     expect(requests).toContain('checkProject');
-    await harness.page.getByRole('heading', { name: 'a.json' }).waitFor();
+    await harness.page.getByText('Project: a.json', { exact: true }).waitFor();
   });
 
-  it('marks the project dirty through the host when the hand changes', async () => {
-    await harness.page.getByLabel('Hand').selectOption('lady-watch-pen');
-    await harness.page.getByText('Unsaved changes.').waitFor();
+  it('tells the host once at start that nothing is unsaved', async () => {
     const dirty = (await calls()).filter((c) => c.member === 'setDirty').map((c) => c.args[0]);
-    expect(dirty).toEqual([false, true]);
+    expect(dirty).toEqual([false]);
   });
 
   it('forwards a picture that failed to load as one warn line with its address', async () => {

@@ -24,6 +24,10 @@ export async function bundleForPage(entry: string, name: string): Promise<string
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    // A production bundle: JSX compiles for React's production runtime, which reads the mode from `process.env`.
+    mode: 'production',
+    oxc: { jsx: { runtime: 'automatic', development: false } },
+    define: { 'process.env.NODE_ENV': '"production"' },
     build: { write: false, minify: false, lib: { entry, name, formats: ['iife'], fileName: () => 'bundle.js' } },
   });
   const outputs = Array.isArray(out) ? out : [out];

@@ -56,12 +56,13 @@ export class HostState {
     this.core.set({ appVersion });
   }
 
-  /** The start-up update check: an offer opens the update dialog at once only when the host says so. */
+  /** The start-up update check (none when it failed): an offer opens the update dialog at once only when the host says so. */
   setUpdateCheck(result: UpdateCheckResult | null): void {
     const info = result?.info ?? null;
     this.core.set({
       update: info,
       currentPublishedAt: result?.currentPublishedAt ?? null,
+      updateCheckFailed: result === null,
       updateOpen: this.core.get().updateOpen || (info !== null && result?.autoShow === true),
     });
   }

@@ -11,6 +11,7 @@
  * - hostState.ts: the recent list and what the host tells about itself;
  * - lifecycle.ts: opening, installing, saving and new projects;
  * - blockCommands.ts: the caption-block and scene commands and their confirmations.
+ * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
 import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult, Word } from '../../bridge/types';
@@ -25,13 +26,17 @@ import { HostState, type HostStateApi } from './hostState';
 import { Lifecycle, type LifecycleApi, type LoadAction } from './lifecycle';
 import { platformTimers, type Timers } from '../../engine/timers';
 import { Notices, type NoticeOptions } from './notices';
+import { OpenFixes, type OpenFixesApi } from './openFixes';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 
+/** The dialogs that show and hide on a flag of the state. */
+export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
+
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
@@ -48,6 +53,7 @@ export class ShellStore {
   private readonly hostState: HostState;
   private readonly lifecycle: Lifecycle;
   private readonly blocks: BlockCommands;
+  private readonly openFixes: OpenFixes;
 
   constructor(options: ShellStoreOptions) {
     this.core = new StateCore(options.api);
@@ -73,6 +79,7 @@ export class ShellStore {
       },
     });
     this.blocks = new BlockCommands(this.core, this.history, this.gesture, this.selection);
+    this.openFixes = new OpenFixes(this.core, options.api, this.lifecycle, this.notices);
   }
 
   // Bound, so that views can hand them on as they are (`useSyncExternalStore`).
@@ -372,5 +379,56 @@ export class ShellStore {
 
   deleteScene(sceneId: string): void {
     this.blocks.deleteScene(sceneId);
+  }
+
+  // ——— the problem dialog's fixes of a pending opening ———
+
+  takeSuggestedFolder(folder: string): Promise<void> {
+    return this.openFixes.takeSuggestedFolder(folder);
+  }
+
+  pickOpenFolder(): Promise<void> {
+    return this.openFixes.pickOpenFolder();
+  }
+
+  keepCurrentFolder(): Promise<void> {
+    return this.openFixes.keepCurrentFolder();
+  }
+
+  takeNarration(file: string): Promise<void> {
+    return this.openFixes.takeNarration(file);
+  }
+
+  pickNarration(): Promise<void> {
+    return this.openFixes.pickNarration();
+  }
+
+  copyMissingFiles(): Promise<void> {
+    return this.openFixes.copyMissingFiles();
+  }
+
+  cancelOpen(): void {
+    this.openFixes.cancelOpen();
+  }
+
+  saveRelocated(): Promise<void> {
+    return this.openFixes.saveRelocated();
+  }
+
+  dismissRelocated(): void {
+    this.openFixes.dismissRelocated();
+  }
+
+  // ——— the window's layout ———
+
+  setTimelineHeight(px: number): void {
+    if (this.core.get().tlHeight !== px) this.core.set({ tlHeight: px });
+  }
+
+  /** Shows or hides one of the dialogs that live on a flag. */
+  showDialog(which: DialogFlag, open: boolean): void {
+    const patch: Partial<ShellState> = {};
+    patch[which] = open;
+    this.core.set(patch);
   }
 }

@@ -153,6 +153,8 @@ export interface ShellState {
   update: UpdateInfo | null;
   appVersion: string | null;
   currentPublishedAt: string | null;
+  /** The start-up update check failed, so nothing is known about newer versions. */
+  updateCheckFailed: boolean;
   /** The narration's length once the board editor has reported it. */
   audioDuration: number | null;
   currentTime: number;
@@ -200,6 +202,7 @@ export const INITIAL_STATE: ShellState = {
   update: null,
   appVersion: null,
   currentPublishedAt: null,
+  updateCheckFailed: false,
   audioDuration: null,
   currentTime: 0,
   selection: NO_SELECTION,
