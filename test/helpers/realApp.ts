@@ -3,7 +3,7 @@
  * trash folders in one temporary folder, playwright-core attached to the main window, and
  * helpers that answer the host's in-window dialogs by keyboard as a user does.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -91,6 +91,8 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
         for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
         await page.keyboard.press('Enter');
         folder = join(folder, name);
+        // Enter on a folder lists it; keys pressed before its listing arrives would act on the old one.
+        if (statSync(folder).isDirectory()) await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
       }
       await page.waitForSelector(HOST_LAYER, { state: 'detached' });
     },

@@ -46,14 +46,19 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<H
 }
 
 /** Puts a modal layer over the page in a closed shadow root, so the page's styles cannot reach it. */
-function openLayer(): { root: ShadowRoot; remove(): void } {
+function openLayer(): { root: ShadowRoot; remove(): void; setBusy(busy: boolean): void } {
   const hostEl = document.createElement('tarvel-desktop-layer');
   const root = hostEl.attachShadow({ mode: 'closed' });
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(STYLE);
   root.adoptedStyleSheets = [sheet];
   document.documentElement.append(hostEl);
-  return { root, remove: () => hostEl.remove() };
+  return {
+    root,
+    remove: () => hostEl.remove(),
+    // Said on the host element, where assistive technology (and a test) can read it while a folder loads.
+    setBusy: (busy) => (busy ? hostEl.setAttribute('aria-busy', 'true') : hostEl.removeAttribute('aria-busy')),
+  };
 }
 
 const bindingCall = (globalThis as unknown as Record<string, (payload: string) => void>)[DESKTOP_BINDING];
@@ -182,7 +187,9 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
 
     async function go(folder: string | null): Promise<void> {
       if (folder === null) return;
+      layer.setBusy(true);
       listing = await listFolder(folder);
+      layer.setBusy(false);
       selected = [];
       confirmReplace = null;
       render();
