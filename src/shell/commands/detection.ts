@@ -5,7 +5,8 @@
  * or now shows another picture.
  */
 import type { ProjectSpec } from '../../bridge/types';
-import type { ComplexMethod, ComplexPiece } from '../../engine/analysis/complex';
+import type { ComplexPiece } from '../../engine/analysis/complex';
+import type { ComplexEngine, ComplexResult } from '../../engine/analysis/complexSession';
 import { looksCollapsed } from '../../engine/analysis/detect';
 import { MOD_LABEL } from '../../engine/draw/modKey';
 import { claimsWithin } from '../../engine/model/claims';
@@ -21,9 +22,6 @@ import { NOTICE_LONG_MS } from '../state/types';
 
 export const LOOSE_INK_FRAC = 0.02;
 export const ABSORBED_INK_FRAC = 0.12;
-
-export type ComplexEngine = ComplexMethod;
-export type ComplexMode = 'append' | 'replace';
 
 /** The open complex-detection request; `image` is the picture the dialog analyses. */
 export interface ComplexRequest {
@@ -146,13 +144,6 @@ export function pieceBox(piece: ComplexPiece): DetectedBox {
     ];
   }
   return box;
-}
-
-export interface ComplexResult {
-  pieces: readonly ComplexPiece[];
-  loose: number;
-  absorbed: number;
-  mode: ComplexMode;
 }
 
 /**

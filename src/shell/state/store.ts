@@ -36,11 +36,10 @@ import {
   applyDetection,
   commitComplex,
   detectingStatus,
-  type ComplexEngine,
   type ComplexRequest,
-  type ComplexResult,
   type PlainDetection,
 } from '../commands/detection';
+import type { ComplexEngine, ComplexResult } from '../../engine/analysis/complexSession';
 import {
   carveObject,
   createObject,
