@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   base: './',
   plugins: [react()],
+  // Workers are emitted as same-origin module scripts of their own, which the page's script rules allow.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
