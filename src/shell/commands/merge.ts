@@ -7,7 +7,6 @@
 import type { ProjectSpec } from '../../bridge/types';
 import { cutSides, isClosedCut, MIN_CUT_PX } from '../../engine/analysis/cut';
 import { stencilCoverBounds } from '../../engine/draw/stencil';
-import { MOD_LABEL } from '../../engine/draw/modKey';
 import { claimsWithin } from '../../engine/model/claims';
 import { MIN_OBJECT_S } from '../../engine/model/constants';
 import { mapMaskOps, maskBounds, maskKey, rectRing, simplifyRing } from '../../engine/model/mask';
@@ -18,18 +17,11 @@ import type { CommandReport, Refusal } from '../state/history';
 import { sortObjects, updateScene } from '../state/items';
 import { selectObject } from '../state/selection';
 import type { EditorSelection } from '../state/types';
+import { boxOf, findObject, undoHint } from './objectEdit';
 
 /** The largest side of the raster a cut's pieces are measured on. */
 export const CUT_MEASURE_PX = 600;
 
-const undoHint = () => `(${MOD_LABEL}+Z to undo)`;
-const boxOf = (o: Rect): Rect => ({ x: o.x, y: o.y, w: o.w, h: o.h });
-
-function findObject(spec: ProjectSpec, sceneId: string, objectId: string): { scene: Scene; object: SceneObject } | null {
-  const scene = spec.scenes.find((s) => s.id === sceneId);
-  const object = scene?.objects.find((o) => o.id === objectId);
-  return scene && object ? { scene, object } : null;
-}
 
 const primary = (sceneId: string, objectId: string) => (sel: EditorSelection) => selectObject(sel, sceneId, objectId).selection;
 

@@ -24,8 +24,8 @@ export type CreateHow = 'lassoed' | 'detected';
 export type ObjectPatch = { [K in keyof SceneObject]?: SceneObject[K] | undefined };
 
 const EPS = 1e-9;
-const undoHint = () => `(${MOD_LABEL}+Z to undo)`;
-const boxOf = (o: Rect): Rect => ({ x: o.x, y: o.y, w: o.w, h: o.h });
+export const undoHint = () => `(${MOD_LABEL}+Z to undo)`;
+export const boxOf = (o: Rect): Rect => ({ x: o.x, y: o.y, w: o.w, h: o.h });
 const endOf = (t: TimeSpan) => t.start + t.duration;
 
 /** A bar held inside its scene: at least 0.1 s and at most the scene, starting within it, rounded to 0.01 s. */
@@ -48,7 +48,7 @@ export function patchObject(scene: Scene, o: SceneObject, patch: ObjectPatch): S
   return clampToScene(scene, next);
 }
 
-function findObject(spec: ProjectSpec, sceneId: string, objectId: string): { scene: Scene; object: SceneObject } | null {
+export function findObject(spec: ProjectSpec, sceneId: string, objectId: string): { scene: Scene; object: SceneObject } | null {
   const scene = spec.scenes.find((s) => s.id === sceneId);
   const object = scene?.objects.find((o) => o.id === objectId);
   return scene && object ? { scene, object } : null;
