@@ -41,6 +41,8 @@ function windowScripts(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [react(), windowScripts()],
+  // Workers are emitted as same-origin module scripts of their own, which the page's script rules allow.
+  worker: { format: 'es' },
   build: {
     outDir: PAGE_FOLDER,
     emptyOutDir: true,

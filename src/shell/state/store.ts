@@ -31,6 +31,33 @@ import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
+import type { Picture } from '../../engine/draw/raster';
+import { loadImage } from '../../engine/draw/images';
+import { detectObjects, splitDetect, uncoveredInkFraction } from '../../engine/analysis/detect';
+import { joinPath } from '../../engine/model/paths';
+import type { MaskOp, Rect } from '../../engine/model/types';
+import {
+  applyDetection,
+  commitComplex,
+  detectingStatus,
+  type ComplexRequest,
+  type PlainDetection,
+} from '../commands/detection';
+import type { ComplexEngine, ComplexResult } from '../../engine/analysis/complexSession';
+import {
+  carveObject,
+  createObject,
+  deleteObject,
+  editObject,
+  moveObjectAfter,
+  moveObjectToPlayhead,
+  snapObjectToPrevious,
+  type CreateHow,
+  type ObjectPatch,
+} from '../commands/objectEdit';
+import { addTextTo, deleteText, editText, type TextPatch } from '../commands/texts';
+import { applySplit, mergeObjects, splitObjectByCut, splitTarget, unmergeObject } from '../commands/merge';
+
 
 /** The dialogs that show and hide on a flag of the state. */
 export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
@@ -41,6 +68,8 @@ export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesAp
 export interface ShellStoreOptions {
   api: ShellStoreApi;
   timers?: Timers;
+  /** Loads a scene's picture by its absolute path; the engine's media-URL loader unless given. */
+  loadImage?: (path: string) => Promise<Picture>;
 }
 
 export class ShellStore {
@@ -54,8 +83,10 @@ export class ShellStore {
   private readonly lifecycle: Lifecycle;
   private readonly blocks: BlockCommands;
   private readonly openFixes: OpenFixes;
+  private readonly loadImage: (path: string) => Promise<Picture>;
 
   constructor(options: ShellStoreOptions) {
+    this.loadImage = options.loadImage ?? loadImage;
     this.core = new StateCore(options.api);
     this.notices = new Notices(this.core, options.timers ?? platformTimers);
     this.history = new UndoHistory(this.core, this.notices);
@@ -76,6 +107,8 @@ export class ShellStore {
         // A confirmation asked about the old project; its answer would find nothing to act on.
         this.blocks.cancelMerge();
         this.blocks.cancelReplace();
+        // Requests about the old project's scenes close with it.
+        this.core.set({ detectConfirm: null, complexScene: null });
       },
     });
     this.blocks = new BlockCommands(this.core, this.history, this.gesture, this.selection);
@@ -430,5 +463,164 @@ export class ShellStore {
     const patch: Partial<ShellState> = {};
     patch[which] = open;
     this.core.set(patch);
+  }
+
+  // ——— objects: detection, editing, texts, merge and split ———
+
+  private sceneById(sceneId: string) {
+    return this.core.get().spec?.scenes.find((s) => s.id === sceneId);
+  }
+
+  /** The absolute path of a scene's picture, with the scene's image name. */
+  private pictureOf(sceneId: string): { image: string; path: string } | null {
+    const spec = this.core.get().spec;
+    const scene = this.sceneById(sceneId);
+    return spec && scene ? { image: scene.image, path: joinPath(spec.media_folder, scene.image) } : null;
+  }
+
+  /** A scene with objects asks before they are replaced; one without is detected at once. */
+  requestDetectScene(sceneId: string): void {
+    const scene = this.sceneById(sceneId);
+    if (!scene) return;
+    if (scene.objects.length > 0) this.core.set({ detectConfirm: sceneId });
+    else void this.detectScene(sceneId);
+  }
+
+  /** The confirmation's "Replace objects". */
+  confirmDetectScene(): Promise<boolean> {
+    const sceneId = this.core.get().detectConfirm;
+    this.core.set({ detectConfirm: null });
+    return sceneId === null ? Promise.resolve(false) : this.detectScene(sceneId);
+  }
+
+  cancelDetectScene(): void {
+    if (this.core.get().detectConfirm !== null) this.core.set({ detectConfirm: null });
+  }
+
+  /** Plain detection; the result lands only in the scene, by id, while it still shows the picture analysed. */
+  detectScene(sceneId: string): Promise<boolean> {
+    const picture = this.pictureOf(sceneId);
+    if (!picture) return Promise.resolve(false);
+    this.notices.setStatus(detectingStatus(picture.image));
+    const work = this.loadImage(picture.path).then((pic): PlainDetection => {
+      const boxes = detectObjects(pic);
+      return { boxes, width: pic.width, height: pic.height, loose: boxes.length > 0 ? uncoveredInkFraction(pic, boxes) : 0 };
+    });
+    return this.history.runAfter(work, (spec, found) => applyDetection(spec, sceneId, picture.image, found)).then((changed) =>
+      this.seekToSelection(changed),
+    );
+  }
+
+  /** Opens the complex-detect dialog for a scene, remembering the picture it will analyse. */
+  openComplexScene(sceneId: string, engine: ComplexEngine): void {
+    const scene = this.sceneById(sceneId);
+    if (scene) this.core.set({ complexScene: { sceneId, engine, image: scene.image } });
+  }
+
+  cancelComplexScene(): void {
+    if (this.core.get().complexScene !== null) this.core.set({ complexScene: null });
+  }
+
+  /** The dialog's commit: the request closes first, then its result is installed. */
+  commitComplexScene(result: ComplexResult): boolean {
+    const request = this.core.get().complexScene;
+    this.core.set({ complexScene: null });
+    return request !== null && this.commitComplexObjects(request, result);
+  }
+
+  commitComplexObjects(request: ComplexRequest, result: ComplexResult): boolean {
+    return this.history.run((spec) => commitComplex(spec, request.sceneId, request.image, result));
+  }
+
+  handleEditObject(sceneId: string, objectId: string, patch: ObjectPatch): void {
+    this.gesture.editLive((spec) => editObject(spec, sceneId, objectId, patch));
+  }
+
+  commitObject(sceneId: string, objectId: string, patch: ObjectPatch): boolean {
+    return this.history.run((spec) => editObject(spec, sceneId, objectId, patch));
+  }
+
+  createObject(sceneId: string, box: Rect, mask?: MaskOp[], how: CreateHow = 'lassoed'): boolean {
+    return this.seekToSelection(this.history.run((spec, state) => createObject(spec, state.currentTime, sceneId, box, mask, how)));
+  }
+
+  carveObject(sceneId: string, objectId: string, ring: number[]): boolean {
+    return this.history.run((spec) => carveObject(spec, sceneId, objectId, ring));
+  }
+
+  deleteObject(sceneId: string, objectId: string): boolean {
+    return this.history.run((spec) => deleteObject(spec, sceneId, objectId));
+  }
+
+  snapObjectToPrevious(sceneId: string, objectId: string): boolean {
+    return this.history.run((spec) => snapObjectToPrevious(spec, sceneId, objectId));
+  }
+
+  moveObjectAfter(sceneId: string, objectId: string, n: number): boolean {
+    return this.history.run((spec) => moveObjectAfter(spec, sceneId, objectId, n));
+  }
+
+  moveObjectToPlayhead(sceneId: string, objectId: string): boolean {
+    const moved = this.history.run((spec, state) => moveObjectToPlayhead(spec, sceneId, objectId, state.currentTime));
+    if (moved) this.notices.revealItem(sceneId, objectId);
+    return moved;
+  }
+
+  /** Adds a text once the scene's picture has told its size; dropped when the scene went or shows another picture. */
+  addText(sceneId: string): Promise<boolean> {
+    const picture = this.pictureOf(sceneId);
+    if (!picture) return Promise.resolve(false);
+    const work = this.loadImage(picture.path);
+    return this.history
+      .runAfter(work, (spec, pic, state) => addTextTo(spec, sceneId, picture.image, pic, state.currentTime))
+      .then((changed) => this.seekToSelection(changed));
+  }
+
+  handleEditText(sceneId: string, textId: string, patch: TextPatch): void {
+    this.gesture.editLive((spec) => editText(spec, sceneId, textId, patch));
+  }
+
+  commitText(sceneId: string, textId: string, patch: TextPatch): boolean {
+    return this.history.run((spec) => editText(spec, sceneId, textId, patch));
+  }
+
+  deleteText(sceneId: string, textId: string): boolean {
+    return this.history.run((spec) => deleteText(spec, sceneId, textId));
+  }
+
+  mergeObjects(sceneId: string, keptId: string, otherIds: readonly string[]): boolean {
+    return this.seekToSelection(this.history.run((spec) => mergeObjects(spec, sceneId, keptId, otherIds)));
+  }
+
+  unmergeObject(sceneId: string, objectId: string): boolean {
+    return this.seekToSelection(this.history.run((spec) => unmergeObject(spec, sceneId, objectId)));
+  }
+
+  splitObjectByCut(sceneId: string, objectId: string, cut: readonly number[]): boolean {
+    return this.seekToSelection(this.history.run((spec) => splitObjectByCut(spec, sceneId, objectId, cut)));
+  }
+
+  /** Splits by detecting inside the object; applied only to the same object in the same shape, on the same picture. */
+  splitObject(sceneId: string, objectId: string): Promise<boolean> {
+    const spec = this.core.get().spec;
+    const target = spec ? splitTarget(spec, sceneId, objectId) : null;
+    if (!spec || !target) return Promise.resolve(false);
+    const crop = target.src ?? target.box;
+    const work = this.loadImage(joinPath(spec.media_folder, target.image)).then((pic) => splitDetect(pic, crop));
+    return this.history.runAfter(work, (now, boxes) => applySplit(now, target, boxes)).then((changed) => this.seekToSelection(changed));
+  }
+
+  /**
+   * After a command that selected a scene, object or text: leaves the seek that selection asks
+   * for, as the selection operations do (a paused playhead outside the scene moves into it).
+   */
+  private seekToSelection(changed: boolean): boolean {
+    const sel = this.core.get().selection;
+    if (!changed || sel.selectedSceneId === null) return changed;
+    const sceneId = sel.selectedSceneId;
+    if (sel.selectedObjectId !== null) this.playback.leaveJump({ sceneId, objectId: sel.selectedObjectId });
+    else if (sel.selectedTextId !== null) this.playback.leaveJump({ sceneId, textId: sel.selectedTextId });
+    else this.playback.leaveJump({ sceneId });
+    return changed;
   }
 }

@@ -10,6 +10,7 @@ import type {
   UpdateInfo,
 } from '../../bridge/types';
 import type { CaptionBlock, Scene } from '../../engine/model/types';
+import type { ComplexRequest } from '../commands/detection';
 
 /** The whole project record as JSON text: an undo or redo entry. Equal texts are equal snapshots. */
 export type ProjectSnapshot = string;
@@ -167,6 +168,11 @@ export interface ShellState {
   // ——— caption blocks and scenes ———
   mergeConfirm: MergePrompt | null;
   replaceConfirm: ReplacePrompt | null;
+  // ——— object detection ———
+  /** The scene awaiting the detect-again confirmation. */
+  detectConfirm: string | null;
+  /** The open complex-detection request. */
+  complexScene: ComplexRequest | null;
 }
 
 export const NO_SELECTION: EditorSelection = {
@@ -214,6 +220,9 @@ export const INITIAL_STATE: ShellState = {
   // ——— caption blocks and scenes ———
   mergeConfirm: null,
   replaceConfirm: null,
+  // ——— object detection ———
+  detectConfirm: null,
+  complexScene: null,
 };
 
 /** A notice's default life, the life of long advice, and how long flashed items stay marked. */
