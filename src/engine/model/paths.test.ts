@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { basename, joinPath, lastSegment, samePathCaseless } from './paths';
+import { basename, joinPath, lastSegment, projectFolderOf, samePathCaseless } from './paths';
 
 describe('path text rules', () => {
+  it.each([
+    ['C:\\Users\\ann\\Lesson.json', 'C:\\Users\\ann'],
+    ['/home/ann/rain/lesson.json', '/home/ann/rain'],
+    ['D:\\x/y\\lesson.json', 'D:\\x/y'],
+    ['lesson.json', ''],
+  ])('projectFolderOf(%s) is %s', (path, want) => {
+    expect(projectFolderOf(path)).toBe(want);
+  });
+
   it.each([
     ['C:\\Media', 'a.png', 'C:\\Media\\a.png'],
     ['/home/ann/media', 'a.png', '/home/ann/media/a.png'],

@@ -92,7 +92,7 @@ describe('project:trash-temp', () => {
     shell.answers.folder.push(dir);
     const r = requests();
     const created = (await r.newProject())!;
-    const later = { ...created.spec, hand: 'lady-watch-pen' };
+    const later = { ...created.spec, hand: 'lady-watch-pen' as const };
     const seenAtTrash: string[] = [];
     const trash = shell.trashItem.bind(shell);
     shell.trashItem = async (path) => {

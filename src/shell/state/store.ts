@@ -9,7 +9,9 @@
  * - notices.ts: the toast, flash and reveal, the error banner and the status message;
  * - settings.ts: the project-setting commands;
  * - hostState.ts: the recent list and what the host tells about itself;
- * - lifecycle.ts: opening, installing, saving and new projects.
+ * - lifecycle.ts: opening, installing, saving and new projects;
+ * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project;
+ * - autosave.ts: the autosave of a temporary project.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
 import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult } from '../../bridge/types';
@@ -21,6 +23,8 @@ import { GestureBracket } from './gesture';
 import { UndoHistory, type Command, type CommandReport, type Refusal } from './history';
 import { HostState, type HostStateApi } from './hostState';
 import { Lifecycle, type LifecycleApi, type LoadAction } from './lifecycle';
+import { Autosave, type AutosaveApi } from './autosave';
+import { OpenFixes, type OpenFixesApi } from './openFixes';
 import { platformTimers, type Timers } from '../../engine/timers';
 import { Notices, type NoticeOptions } from './notices';
 import { Playback } from './playback';
@@ -29,7 +33,7 @@ import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './sett
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
@@ -45,6 +49,7 @@ export class ShellStore {
   private readonly selection: Selection;
   private readonly hostState: HostState;
   private readonly lifecycle: Lifecycle;
+  private readonly openFixes: OpenFixes;
 
   constructor(options: ShellStoreOptions) {
     this.core = new StateCore(options.api);
@@ -54,7 +59,9 @@ export class ShellStore {
     this.playback = new Playback(this.core);
     this.selection = new Selection(this.core, this.playback, this.notices);
     this.hostState = new HostState(this.core, options.api);
+    const autosave = new Autosave(this.core, options.api, options.timers ?? platformTimers);
     this.lifecycle = new Lifecycle({
+      autosave,
       core: this.core,
       host: options.api,
       notices: this.notices,
@@ -66,6 +73,7 @@ export class ShellStore {
         this.gesture.reset();
       },
     });
+    this.openFixes = new OpenFixes(this.core, options.api, this.lifecycle, this.notices);
   }
 
   // Bound, so that views can hand them on as they are (`useSyncExternalStore`).
@@ -299,5 +307,55 @@ export class ShellStore {
 
   newProject(): Promise<void> {
     return this.lifecycle.newProject();
+  }
+
+  // ——— opening fixes, saving a relocated project, and the recent list ———
+
+  takeSuggestedFolder(folder: string): Promise<void> {
+    return this.openFixes.takeSuggestedFolder(folder);
+  }
+
+  pickOpenFolder(): Promise<void> {
+    return this.openFixes.pickOpenFolder();
+  }
+
+  keepCurrentFolder(): Promise<void> {
+    return this.openFixes.keepCurrentFolder();
+  }
+
+  takeNarration(file: string): Promise<void> {
+    return this.openFixes.takeNarration(file);
+  }
+
+  pickNarration(): Promise<void> {
+    return this.openFixes.pickNarration();
+  }
+
+  copyMissingFiles(): Promise<void> {
+    return this.openFixes.copyMissingFiles();
+  }
+
+  applyOpenFix(patch: OpenFix, change: RelocationChange): Promise<void> {
+    return this.openFixes.applyOpenFix(patch, change);
+  }
+
+  cancelOpen(): void {
+    this.openFixes.cancelOpen();
+  }
+
+  saveRelocated(): Promise<void> {
+    return this.openFixes.saveRelocated();
+  }
+
+  dismissRelocated(): void {
+    this.openFixes.dismissRelocated();
+  }
+
+  removeRecent(path: string): Promise<void> {
+    return this.hostState.removeRecent(path);
+  }
+
+  clearRecents(): Promise<void> {
+    return this.hostState.clearRecents();
   }
 }

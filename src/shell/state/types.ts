@@ -124,6 +124,9 @@ export interface ShellState {
   reveal: RevealRequest | null;
   tlHeight: number;
   suggestBusy: boolean;
+  // ——— opening fixes and saving ———
+  /** A problem dialog's fix is running (its check, picker or copy): the dialog's buttons do nothing meanwhile. */
+  openFixBusy: boolean;
 }
 
 export const NO_SELECTION: EditorSelection = {
@@ -167,6 +170,8 @@ export const INITIAL_STATE: ShellState = {
   reveal: null,
   tlHeight: 260,
   suggestBusy: false,
+  // ——— opening fixes and saving ———
+  openFixBusy: false,
 };
 
 /** A notice's default life, the life of long advice, and how long flashed items stay marked. */
