@@ -82,6 +82,19 @@ describe('installing a project', () => {
     const plain = [scene('s1', 0, 2, [object('o1', 0)])];
     expect(normaliseScenes(plain)[0]).toBe(plain[0]);
   });
+
+  it('a box moved after the legacy scene was first loaded keeps its source box at every later load', async () => {
+    const legacy = { ...scene('s1', 0, 2, [object('o1', 0, 1, { src: { x: 0, y: 0, w: 5, h: 5 } })]), sourceImage: 'x.png' };
+    const spec = withoutTranscript({ ...twoSceneProject(), scenes: [legacy] });
+    store.loadProject({ path: '/p/a.json', spec }, 'Opened');
+    const moved = { x: 1, y: 2, w: 50, h: 40 };
+    store.run((s) => updateObjects(s, 's1', new Map([['o1', moved]]), (o, src) => ({ ...o, src })));
+    fake.reply('saveProject', '/p/a.json');
+    await store.saveProject(false);
+    const saved = callsOf('saveProject')[0]![0] as ProjectSpec;
+    store.loadProject({ path: '/p/a.json', spec: JSON.parse(JSON.stringify(saved)) as ProjectSpec }, 'Opened');
+    expect(state().spec!.scenes[0]!.objects[0]!.src).toEqual(moved);
+  });
 });
 
 describe('opening a path', () => {
