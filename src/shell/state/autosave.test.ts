@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemberName } from '../../bridge/channels';
 import { createFakeApi, type FakeApi } from '../fakeApi';
-import { twoSceneProject } from './fixtures';
+import { callsOf, twoSceneProject } from './fixtures';
 import { AUTOSAVE_MS } from './autosave';
 import { ShellStore } from './store';
 
@@ -18,8 +19,8 @@ afterEach(() => {
 });
 
 const state = () => store.getState();
-const callsOf = (member: string) => fake.calls.filter((c) => c.member === member).map((c) => c.args);
-const writes = () => callsOf('saveProject');
+const calls = (member: MemberName) => callsOf(fake, member);
+const writes = () => calls('saveProject');
 
 async function newTemp(): Promise<void> {
   fake.reply('newProject', { path: TEMP, spec: twoSceneProject() });
@@ -81,7 +82,7 @@ describe('the autosave of a temporary project', () => {
     });
     await wait(AUTOSAVE_MS);
     expect(state()).toMatchObject({ error: null, notice: null, status, dirty: true });
-    expect(callsOf('diagLog')).toEqual([['warn', 'autosave failed', expect.objectContaining({ message: 'ENOSPC: no space left on device' })]]);
+    expect(calls('diagLog')).toEqual([['warn', 'autosave failed', expect.objectContaining({ message: 'ENOSPC: no space left on device' })]]);
   });
 
   it('every install forgets what it last wrote', async () => {
@@ -134,8 +135,8 @@ describe('saving while an autosave writes', () => {
     expect(writes()).toHaveLength(2);
     answerDialog('/p/rain.json');
     expect(await saving).toBe(true);
-    expect(callsOf('setTempPath').at(-1)).toEqual([null]);
-    expect(callsOf('trashTempProject')).toEqual([[TEMP]]);
+    expect(calls('setTempPath').at(-1)).toEqual([null]);
+    expect(calls('trashTempProject')).toEqual([[TEMP]]);
     // The temporary path is withdrawn before the file goes to the trash.
     const names = fake.names();
     expect(names.lastIndexOf('setTempPath')).toBeLessThan(names.indexOf('trashTempProject'));

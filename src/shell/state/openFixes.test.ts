@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImportResult, OpenFix, OpenIssue, ProjectSpec } from '../../bridge/types';
+import type { MemberName } from '../../bridge/channels';
 import { createFakeApi, type FakeApi } from '../fakeApi';
-import { twoSceneProject } from './fixtures';
+import { callsOf, deferred, twoSceneProject } from './fixtures';
 import { ShellStore } from './store';
 
 let fake: FakeApi;
@@ -13,7 +14,7 @@ beforeEach(() => {
 });
 
 const state = () => store.getState();
-const callsOf = (member: string) => fake.calls.filter((c) => c.member === member).map((c) => c.args);
+const calls = (member: MemberName) => callsOf(fake, member);
 
 const ISSUES: Record<OpenIssue['kind'], OpenIssue> = {
   'media-folder-missing': { kind: 'media-folder-missing', folder: '/old/media', suggestion: { path: '/p', found: 3, total: 4 } },
@@ -33,24 +34,13 @@ function scriptChecks(...answers: (OpenIssue | null | Promise<OpenIssue | null>)
   });
 }
 
-/** A promise the test settles by hand. */
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (reason: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 async function pendingWith(kind: OpenIssue['kind']): Promise<void> {
   scriptChecks(ISSUES[kind]);
   await store.openRecent('/p/a.json');
   expect(state().openIssue?.issue.kind).toBe(kind);
 }
 
-const checks = () => callsOf('checkProject') as [string, OpenFix, { skipMediaSearch: boolean }][];
+const checks = () => calls('checkProject') as [string, OpenFix, { skipMediaSearch: boolean }][];
 
 describe('the fixes of a pending opening', () => {
   type FixName = 'takeSuggestedFolder' | 'pickOpenFolder' | 'keepCurrentFolder' | 'takeNarration' | 'pickNarration' | 'copyMissingFiles';
@@ -85,7 +75,7 @@ describe('the fixes of a pending opening', () => {
     const pending = state().openIssue;
     fake.reply(picker, null);
     await store[name]();
-    expect(callsOf(picker)).toEqual([args]);
+    expect(calls(picker)).toEqual([args]);
     expect(checks()).toHaveLength(1);
     expect(state()).toMatchObject({ openIssue: pending, openFixBusy: false, spec: null, error: null });
   });
@@ -108,7 +98,7 @@ describe('the fixes of a pending opening', () => {
     fake.reply('pickAudioFile', '/p/chosen/voice.wav');
     await store.pickNarration();
     // The narration picker starts in the media folder the fix chose.
-    expect(callsOf('pickAudioFile')).toEqual([['/p/chosen']]);
+    expect(calls('pickAudioFile')).toEqual([['/p/chosen']]);
     expect(checks().map((c) => c[1])).toEqual([{}, { media_folder: '/p/chosen' }, { media_folder: '/p/chosen', audio_file: '/p/chosen/voice.wav' }]);
     const changes = [
       { label: 'Media folder', from: '/old/media', to: '/p/chosen' },
@@ -124,7 +114,7 @@ describe('the fixes of a pending opening', () => {
     expect(state().openIssue).toMatchObject({ skipMediaSearch: true, changes: [] });
     fake.reply('importAssets', { ...EMPTY_IMPORT, added: ['s2.png'] });
     await store.copyMissingFiles();
-    expect(callsOf('importAssets')).toEqual([['/p/media', null]]);
+    expect(calls('importAssets')).toEqual([['/p/media', null]]);
     expect(checks().map((c) => c[2].skipMediaSearch)).toEqual([false, true, true]);
     expect(state()).toMatchObject({ openIssue: null, relocated: null, dirty: false, path: '/p/a.json' });
   });
@@ -258,7 +248,7 @@ describe('saving a relocated project', () => {
     expect(state().relocated).toBeNull();
     await store.saveRelocated();
     await saving;
-    expect(callsOf('saveProjectWithBackup')).toEqual([['/p/Lesson.JSON', state().spec]]);
+    expect(calls('saveProjectWithBackup')).toEqual([['/p/Lesson.JSON', state().spec]]);
     expect(state()).toMatchObject({ dirty: false, status: 'Saved Lesson.JSON — original kept as Lesson_previous.JSON' });
   });
 
@@ -289,6 +279,6 @@ describe('saving a relocated project', () => {
     await store.openRecent('/p/b.json');
     await store.saveRelocated();
     expect(state().relocated).toBeNull();
-    expect(callsOf('saveProjectWithBackup')).toEqual([]);
+    expect(calls('saveProjectWithBackup')).toEqual([]);
   });
 });
