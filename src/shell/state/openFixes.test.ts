@@ -138,6 +138,16 @@ describe('the fixes of a pending opening', () => {
     expect(state().openIssue?.issue.kind).toBe('media-missing');
   });
 
+  it('"Cancel" after answering "discard" leaves the old project on screen, still unsaved', async () => {
+    store.loadProject({ path: '/p/old.json', spec: twoSceneProject() }, 'Opened');
+    store.commitHand('lady-watch-pen');
+    fake.reply('confirmUnsaved', 'discard');
+    await pendingWith('media-missing');
+    const before = state().spec;
+    store.cancelOpen();
+    expect(state()).toMatchObject({ openIssue: null, path: '/p/old.json', spec: before, dirty: true });
+  });
+
   it('a re-check that fails closes the dialog with the message; the project on screen stays', async () => {
     store.loadProject({ path: '/p/old.json', spec: twoSceneProject() }, 'Opened');
     await pendingWith('narration-missing');
