@@ -47,19 +47,23 @@ function sourceOf(element: EventTarget): string | null {
   return typeof src === 'string' && src !== '' ? src : null;
 }
 
-/**
- * Installs the two window-wide listeners. Error events are taken in the capturing phase, so that
- * failed loads of pictures and sounds, which do not bubble, are seen as well.
- */
-export function installRendererDiagnostics(target: Window, send: DiagSend): void {
-  // Logging never fails its caller: a lost connection must not turn one report into a loop of errors.
-  const report: DiagSend = (level, message, data) => {
+/** A sender that never fails its caller: a lost connection must not turn one report into a loop of errors. */
+export function quietSender(send: DiagSend): DiagSend {
+  return (level, message, data) => {
     try {
       send(level, message, data);
     } catch {
       // The host cannot be reached; there is nowhere left to report to.
     }
   };
+}
+
+/**
+ * Installs the two window-wide listeners. Error events are taken in the capturing phase, so that
+ * failed loads of pictures and sounds, which do not bubble, are seen as well.
+ */
+export function installRendererDiagnostics(target: Window, send: DiagSend): void {
+  const report = quietSender(send);
   target.addEventListener(
     'error',
     (event: Event) => {

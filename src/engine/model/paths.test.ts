@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basename, isPlainFileName, joinPath, lastSegment, samePathCaseless } from './paths';
+import { basename, isPlainFileName, joinPath, lastSegment, projectFolderOf, samePathCaseless } from './paths';
 
 describe('path text rules', () => {
   it.each([
@@ -17,6 +17,15 @@ describe('path text rules', () => {
     ['a\0.png', false],
   ])('isPlainFileName(%j) is %s', (name, want) => {
     expect(isPlainFileName(name)).toBe(want);
+  });
+
+  it.each([
+    ['C:\\Users\\ann\\Lesson.json', 'C:\\Users\\ann'],
+    ['/home/ann/rain/lesson.json', '/home/ann/rain'],
+    ['D:\\x/y\\lesson.json', 'D:\\x/y'],
+    ['lesson.json', ''],
+  ])('projectFolderOf(%s) is %s', (path, want) => {
+    expect(projectFolderOf(path)).toBe(want);
   });
 
   it.each([

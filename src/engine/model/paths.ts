@@ -23,6 +23,11 @@ export function lastSegment(path: string): string {
   return afterLastSeparator(path.replace(/[/\\]+$/, ''));
 }
 
+/** The folder of a file's path: the text before its last "/" or "\" ("" when it holds neither). */
+export function projectFolderOf(path: string): string {
+  return path.slice(0, Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'), 0));
+}
+
 /** Paths compared without regard to case, on every platform. */
 export function samePathCaseless(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();

@@ -87,6 +87,24 @@ describe('project:trash-temp', () => {
     expect(shell.trashed).toEqual([left]);
   });
 
+  it('waits for a write to the file under way, so the write cannot bring the file back', async () => {
+    shell.answers.open.push(['/audio/voice.mp3']);
+    shell.answers.folder.push(dir);
+    const r = requests();
+    const created = (await r.newProject())!;
+    const later = { ...created.spec, hand: 'lady-watch-pen' as const };
+    const seenAtTrash: string[] = [];
+    const trash = shell.trashItem.bind(shell);
+    shell.trashItem = async (path) => {
+      seenAtTrash.push(readFileSync(path, 'utf8'));
+      await trash(path);
+    };
+    const writing = r.saveProject(later, created.path, null);
+    await r.trashTempProject(created.path);
+    await writing;
+    expect(seenAtTrash.map((text) => JSON.parse(text))).toEqual([later]);
+  });
+
   it('refuses any other file and leaves it in place', async () => {
     await expect(requests().trashTempProject('/home/ann/important.json')).rejects.toThrow(':\n/home/ann/important.json');
     expect(shell.calls).toEqual([]);

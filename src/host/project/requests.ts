@@ -86,6 +86,20 @@ export function createProjectRequests(deps: ProjectRequestDeps): ProjectRequests
   const platform = deps.platform ?? process.platform;
   const withParent = <T extends object>(options: T, parent: WindowId | undefined): T => (parent === undefined ? options : { ...options, parent });
   const isTempProject = async (path: string): Promise<boolean> => temps.has(path) || (await looksLikeNewProject(path, platform));
+  // The writes under way, by file: a temporary project goes to the trash only once they are
+  // done, or a late write (an autosave) would bring the file back after it was trashed.
+  const writes = new Map<string, Promise<void>>();
+  const writeTracked = (path: string, record: ProjectSpec): Promise<void> => {
+    const key = pathApi(platform).resolve(path);
+    const write = writeProjectFile(path, record);
+    const all = Promise.allSettled([writes.get(key), write]).then(() => undefined);
+    writes.set(key, all);
+    void all.then(() => {
+      if (writes.get(key) === all) writes.delete(key);
+    });
+    return write;
+  };
+  const writesDone = (path: string): Promise<void> => writes.get(pathApi(platform).resolve(path)) ?? Promise.resolve();
 
   return {
     async saveProject(record, target, defaultPath, parent, checkChosen) {
@@ -97,7 +111,7 @@ export function createProjectRequests(deps: ProjectRequestDeps): ProjectRequests
         if (path === null) return null;
         checkChosen?.(path);
       }
-      await writeProjectFile(path, record);
+      await writeTracked(path, record);
       return path;
     },
 
@@ -118,6 +132,7 @@ export function createProjectRequests(deps: ProjectRequestDeps): ProjectRequests
     isTempProject,
 
     async trashTempProject(path) {
+      await writesDone(path);
       if (!(await isTempProject(path))) {
         throw new NotTemporaryError(failureText('Only a new, never saved project can be moved to the trash this way. This file was left in place', path));
       }

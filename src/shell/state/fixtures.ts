@@ -1,4 +1,5 @@
 /** Small projects, and a store with one installed, for the shell's tests. */
+import type { MemberName } from '../../bridge/channels';
 import type { ProjectSpec } from '../../bridge/types';
 import type { Scene, SceneObject } from '../../engine/model/types';
 import { createFakeApi, type FakeApi } from '../fakeApi';
@@ -55,4 +56,20 @@ export function openStore(spec: ProjectSpec = twoSceneProject()): { store: Shell
 /** A command that moves one object of a scene to `x`; it changes nothing when the object is gone or already there. */
 export function moveObjectTo(sceneId: string, id: string, x: number): Command {
   return (spec) => updateObjects(spec, sceneId, new Map([[id, x]]), (o, nx) => (o.x === nx ? o : { ...o, x: nx }));
+}
+
+/** The arguments of every call of one bridge member, in order. */
+export function callsOf(fake: FakeApi, member: MemberName): unknown[][] {
+  return fake.calls.filter((c) => c.member === member).map((c) => c.args);
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (reason: unknown) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }

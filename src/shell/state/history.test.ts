@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ProjectSpec } from '../../bridge/types';
 import { lineBoostPatch } from '../../engine/model/lineBoost';
 import type { FakeApi } from '../fakeApi';
-import { moveObjectTo, object, openStore, twoSceneProject } from './fixtures';
+import { deferred, moveObjectTo, object, openStore, twoSceneProject } from './fixtures';
 import { EMPTY_HISTORY, HISTORY_MAX, pushHistory, redo, undo, type History } from './history';
 import { updateObjects, updateScene } from './items';
 import type { ShellStore } from './store';
@@ -108,20 +108,11 @@ describe('the command funnel', () => {
 
 
 describe('results that arrive later', () => {
-  const later = <T>() => {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((ok, fail) => {
-      resolve = ok;
-      reject = fail;
-    });
-    return { promise, resolve, reject };
-  };
   const applyLabels = (spec: ProjectSpec, labels: Map<string, string>) =>
     updateObjects(spec, 's1', labels, (o, label) => ({ ...o, label }));
 
   it('land on the current record by id: edits made meanwhile stay, gone items are skipped', async () => {
-    const wait = later<Map<string, string>>();
+    const wait = deferred<Map<string, string>>();
     const done = store.runAfter(wait.promise, applyLabels);
     moveObject('s1', 'o1', 77);
     store.run((s) => updateObjects(s, 's1', new Map([['o3', 0.1]]), (o, start) => ({ ...o, start })));
@@ -137,7 +128,7 @@ describe('results that arrive later', () => {
   });
 
   it('take nothing, and no snapshot, when their scene was deleted meanwhile', async () => {
-    const wait = later<Map<string, string>>();
+    const wait = deferred<Map<string, string>>();
     const done = store.runAfter(wait.promise, applyLabels);
     store.run((s) => ({ ...s, scenes: s.scenes.filter((sc) => sc.id !== 's1') }));
     wait.resolve(new Map([['o1', 'sun']]));
@@ -146,7 +137,7 @@ describe('results that arrive later', () => {
   });
 
   it('are dropped when another project was opened meanwhile', async () => {
-    const wait = later<Map<string, string>>();
+    const wait = deferred<Map<string, string>>();
     const done = store.runAfter(wait.promise, applyLabels);
     store.loadProject({ path: '/p/b.json', spec: twoSceneProject() }, 'Created');
     wait.resolve(new Map([['o1', 'sun']]));
@@ -155,7 +146,7 @@ describe('results that arrive later', () => {
   });
 
   it('show a failure in the error banner without the transport prefix', async () => {
-    const wait = later<Map<string, string>>();
+    const wait = deferred<Map<string, string>>();
     const done = store.runAfter(wait.promise, applyLabels);
     wait.reject(new Error("Error invoking remote method 'x:y': Error: The model is missing."));
     expect(await done).toBe(false);

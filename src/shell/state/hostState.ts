@@ -7,7 +7,7 @@ import type { Api } from '../../bridge/channels';
 import type { AccountSnapshot, SupportWindowView, UpdateCheckResult } from '../../bridge/types';
 import type { StateCore } from './core';
 
-export type HostStateApi = Pick<Api, 'recentList' | 'recentTouch'>;
+export type HostStateApi = Pick<Api, 'recentList' | 'recentTouch' | 'recentRemove' | 'recentClear'>;
 
 export class HostState {
   private readonly core: StateCore;
@@ -32,6 +32,17 @@ export class HostState {
     } catch {
       return;
     }
+    await this.refreshRecents();
+  }
+
+  /** Drops the path from the host's list (a failure is ignored), then loads the list again. */
+  async removeRecent(path: string): Promise<void> {
+    await this.host.recentRemove(path).catch(() => undefined);
+    await this.refreshRecents();
+  }
+
+  async clearRecents(): Promise<void> {
+    await this.host.recentClear().catch(() => undefined);
     await this.refreshRecents();
   }
 

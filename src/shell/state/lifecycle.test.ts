@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ProjectSpec } from '../../bridge/types';
+import type { MemberName } from '../../bridge/channels';
 import { createFakeApi, type FakeApi } from '../fakeApi';
-import { object, scene, twoSceneProject } from './fixtures';
+import { callsOf, object, scene, twoSceneProject } from './fixtures';
 import { updateObjects } from './items';
 import { normaliseScenes } from './lifecycle';
 import { ShellStore } from './store';
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 
 const state = () => store.getState();
-const callsOf = (member: string) => fake.calls.filter((c) => c.member === member).map((c) => c.args);
+const calls = (member: MemberName) => callsOf(fake, member);
 const edit = () => store.run((s) => updateObjects(s, 's1', new Map([['o1', 99]]), (o, x) => ({ ...o, x })));
 const withoutTranscript = (spec: ProjectSpec): ProjectSpec => ({ ...spec, transcript: null });
 
@@ -82,6 +83,19 @@ describe('installing a project', () => {
     const plain = [scene('s1', 0, 2, [object('o1', 0)])];
     expect(normaliseScenes(plain)[0]).toBe(plain[0]);
   });
+
+  it('a box moved after the legacy scene was first loaded keeps its source box at every later load', async () => {
+    const legacy = { ...scene('s1', 0, 2, [object('o1', 0, 1, { src: { x: 0, y: 0, w: 5, h: 5 } })]), sourceImage: 'x.png' };
+    const spec = withoutTranscript({ ...twoSceneProject(), scenes: [legacy] });
+    store.loadProject({ path: '/p/a.json', spec }, 'Opened');
+    const moved = { x: 1, y: 2, w: 50, h: 40 };
+    store.run((s) => updateObjects(s, 's1', new Map([['o1', moved]]), (o, src) => ({ ...o, src })));
+    fake.reply('saveProject', '/p/a.json');
+    await store.saveProject(false);
+    const saved = calls('saveProject')[0]![0] as ProjectSpec;
+    store.loadProject({ path: '/p/a.json', spec: JSON.parse(JSON.stringify(saved)) as ProjectSpec }, 'Opened');
+    expect(state().spec!.scenes[0]!.objects[0]!.src).toEqual(moved);
+  });
 });
 
 describe('opening a path', () => {
@@ -90,7 +104,7 @@ describe('opening a path', () => {
     edit();
     fake.reply('confirmUnsaved', 'cancel');
     await store.openRecent('/p/b.json');
-    expect(callsOf('checkProject')).toEqual([]);
+    expect(calls('checkProject')).toEqual([]);
     expect(state().path).toBe('/p/a.json');
   });
 
@@ -101,7 +115,7 @@ describe('opening a path', () => {
     fake.reply('checkProject', (path: unknown) => ({ path, spec: twoSceneProject(), issue: null }));
     await store.openRecent('/p/b.json');
     expect(state()).toMatchObject({ path: '/p/b.json', dirty: false });
-    expect(callsOf('recentTouch')).toEqual([['/p/b.json']]);
+    expect(calls('recentTouch')).toEqual([['/p/b.json']]);
   });
 
   it('a failed check shows the cleaned message and reloads the recent list', async () => {
@@ -110,7 +124,7 @@ describe('opening a path', () => {
     });
     await store.openRecent('/p/x.json');
     expect(state().error).toBe('This project file no longer exists:\n/p/x.json');
-    expect(callsOf('recentList')).toHaveLength(1);
+    expect(calls('recentList')).toHaveLength(1);
     expect(state().spec).toBeNull();
   });
 
@@ -133,7 +147,7 @@ describe('saving', () => {
     await newTemp();
     expect(state()).toMatchObject({ isTemp: true, path: '/p/tarvel_301226_061000.json' });
     expect(state().status).toBe('Created /p/tarvel_301226_061000.json');
-    expect(callsOf('setTempPath')).toEqual([['/p/tarvel_301226_061000.json']]);
+    expect(calls('setTempPath')).toEqual([['/p/tarvel_301226_061000.json']]);
   });
 
   it.each([
@@ -144,9 +158,9 @@ describe('saving', () => {
     edit();
     fake.reply('saveProject', written);
     expect(await store.saveProject(false)).toBe(true);
-    expect(callsOf('saveProject')[0]!.slice(1)).toEqual([null, '/p/tarvel_301226_061000.json']);
-    expect(callsOf('setTempPath').at(-1)).toEqual([null]);
-    expect(callsOf('trashTempProject')).toEqual(trashed);
+    expect(calls('saveProject')[0]!.slice(1)).toEqual([null, '/p/tarvel_301226_061000.json']);
+    expect(calls('setTempPath').at(-1)).toEqual([null]);
+    expect(calls('trashTempProject')).toEqual(trashed);
     expect(state()).toMatchObject({ isTemp: false, dirty: false, path: written, status: `Saved ${written}` });
   });
 
@@ -155,7 +169,7 @@ describe('saving', () => {
     fake.reply('saveProject', (_spec: unknown, target: unknown) => target ?? '/p/copy.json');
     await store.saveProject(false);
     await store.saveProject(true);
-    expect(callsOf('saveProject').map((a) => a.slice(1))).toEqual([
+    expect(calls('saveProject').map((a) => a.slice(1))).toEqual([
       ['/p/a.json', null],
       [null, null],
     ]);
@@ -189,8 +203,8 @@ describe('saving', () => {
     await newTemp();
     fake.reply('checkProject', (path: unknown) => ({ path, spec: twoSceneProject(), issue: null }));
     await store.openRecent('/P/Tarvel_301226_061000.json');
-    expect(callsOf('trashTempProject')).toEqual([]);
-    expect(callsOf('setTempPath').at(-1)).toEqual([null]);
+    expect(calls('trashTempProject')).toEqual([]);
+    expect(calls('setTempPath').at(-1)).toEqual([null]);
     expect(state().isTemp).toBe(false);
   });
 });

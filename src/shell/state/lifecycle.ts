@@ -3,6 +3,8 @@
  * opening a path (check, then install), installing a project, saving, and creating a new
  * temporary project. Installing asks the other parts to forget the old project's history,
  * gesture and pending seek (`onInstall`); the recent list it keeps up to date is hostState.ts's.
+ * Every opening and every install makes the check replies still on their way stale: a late one
+ * never opens a project the user gave up, nor brings back a dialog that was closed.
  */
 import type { Api } from '../../bridge/channels';
 import type { OpenFix, ProjectSpec } from '../../bridge/types';
@@ -11,6 +13,7 @@ import { fmtTime } from '../../engine/format/time';
 import { samePathCaseless } from '../../engine/model/paths';
 import { adoptScenesIntoBlocks } from '../../engine/model/scenes';
 import type { Scene } from '../../engine/model/types';
+import type { Autosave } from './autosave';
 import type { StateCore } from './core';
 import type { HostState } from './hostState';
 import { sortObjects } from './items';
@@ -55,6 +58,7 @@ export interface LifecycleParts {
   notices: Notices;
   selection: Selection;
   hostState: HostState;
+  autosave: Autosave;
   /** Called as a project is installed, before the state changes: the old project's history and waits count no more. */
   onInstall: () => void;
 }
@@ -65,7 +69,10 @@ export class Lifecycle {
   private readonly notices: Notices;
   private readonly selection: Selection;
   private readonly hostState: HostState;
+  private readonly autosave: Autosave;
   private readonly onInstall: () => void;
+  /** Counts openings, cancels and installs; a check reply counts only while it is the newest. */
+  private openings = 0;
 
   constructor(parts: LifecycleParts) {
     this.core = parts.core;
@@ -73,6 +80,7 @@ export class Lifecycle {
     this.notices = parts.notices;
     this.selection = parts.selection;
     this.hostState = parts.hostState;
+    this.autosave = parts.autosave;
     this.onInstall = parts.onInstall;
   }
 
@@ -113,15 +121,18 @@ export class Lifecycle {
   }
 
   async checkAndOpen(path: string, fix: OpenFix, changes: RelocationChange[], skipMediaSearch = false): Promise<void> {
+    const opening = ++this.openings;
     let reply;
     try {
       reply = await this.host.checkProject(path, fix, { skipMediaSearch });
     } catch (failure) {
+      if (opening !== this.openings) return;
       this.core.set({ openIssue: null });
       this.notices.showError(failure);
       await this.hostState.refreshRecents();
       return;
     }
+    if (opening !== this.openings) return;
     if (reply.issue) {
       this.core.set({ openIssue: { path, fix, changes, skipMediaSearch, issue: reply.issue } });
       return;
@@ -130,6 +141,12 @@ export class Lifecycle {
     this.loadProject({ path, spec: reply.spec }, 'Opened', changes.length > 0);
     void this.hostState.rememberRecent(path);
     if (changes.length > 0) this.core.set({ relocated: { path, changes } });
+  }
+
+  /** Gives up the pending opening: nothing opens, and a check still on its way is dropped. */
+  dropPendingOpen(): void {
+    this.openings += 1;
+    if (this.core.get().openIssue !== null) this.core.set({ openIssue: null });
   }
 
   /** Installs a checked or newly created project in place of the one on screen. */
@@ -166,9 +183,15 @@ export class Lifecycle {
     if (!spec.transcript) status += ' — next: Transcribe… to get caption blocks';
 
     this.onInstall();
+    this.autosave.forget();
+    this.openings += 1;
     this.notices.dismissNotice();
     this.core.set({
       isTemp: false,
+      // A dialog of the project on screen would act on the new one: its paths-updated record
+      // would save the new project over the old file.
+      openIssue: null,
+      relocated: null,
       spec,
       path: project.path,
       dirty: splits > 0 || dropped > 0 || relocatedPaths,
@@ -212,7 +235,11 @@ export class Lifecycle {
    * Save (as false) or Save As (as true). A temporary project always goes through the save
    * dialog, proposing its own file. True when the project was written.
    */
-  async saveProject(as: boolean): Promise<boolean> {
+  saveProject(as: boolean): Promise<boolean> {
+    return this.autosave.exclusive(() => this.writeProject(as));
+  }
+
+  private async writeProject(as: boolean): Promise<boolean> {
     const { spec, path, isTemp } = this.core.get();
     if (!spec) return false;
     const target = as || isTemp ? null : path;

@@ -11,7 +11,8 @@
  * - hostState.ts: the recent list and what the host tells about itself;
  * - lifecycle.ts: opening, installing, saving and new projects;
  * - blockCommands.ts: the caption-block and scene commands and their confirmations.
- * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project.
+ * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project;
+ * - autosave.ts: the autosave of a temporary project.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
 import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult, Word } from '../../bridge/types';
@@ -27,6 +28,7 @@ import { Lifecycle, type LifecycleApi, type LoadAction } from './lifecycle';
 import { platformTimers, type Timers } from '../../engine/timers';
 import { Notices, type NoticeOptions } from './notices';
 import { OpenFixes, type OpenFixesApi } from './openFixes';
+import { Autosave, type AutosaveApi } from './autosave';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
@@ -63,7 +65,7 @@ import { applySplit, mergeObjects, splitObjectByCut, splitTarget, unmergeObject 
 export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
 
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
@@ -94,7 +96,9 @@ export class ShellStore {
     this.playback = new Playback(this.core);
     this.selection = new Selection(this.core, this.playback, this.notices);
     this.hostState = new HostState(this.core, options.api);
+    const autosave = new Autosave(this.core, options.api, options.timers ?? platformTimers);
     this.lifecycle = new Lifecycle({
+      autosave,
       core: this.core,
       host: options.api,
       notices: this.notices,
@@ -440,6 +444,10 @@ export class ShellStore {
     return this.openFixes.copyMissingFiles();
   }
 
+  applyOpenFix(patch: OpenFix, change: RelocationChange): Promise<void> {
+    return this.openFixes.applyOpenFix(patch, change);
+  }
+
   cancelOpen(): void {
     this.openFixes.cancelOpen();
   }
@@ -450,6 +458,14 @@ export class ShellStore {
 
   dismissRelocated(): void {
     this.openFixes.dismissRelocated();
+  }
+
+  removeRecent(path: string): Promise<void> {
+    return this.hostState.removeRecent(path);
+  }
+
+  clearRecents(): Promise<void> {
+    return this.hostState.clearRecents();
   }
 
   // ——— the window's layout ———

@@ -173,6 +173,9 @@ export interface ShellState {
   detectConfirm: string | null;
   /** The open complex-detection request. */
   complexScene: ComplexRequest | null;
+  // ——— opening fixes and saving ———
+  /** A problem dialog's fix is running (its check, picker or copy): the dialog's buttons do nothing meanwhile. */
+  openFixBusy: boolean;
 }
 
 export const NO_SELECTION: EditorSelection = {
@@ -223,6 +226,8 @@ export const INITIAL_STATE: ShellState = {
   // ——— object detection ———
   detectConfirm: null,
   complexScene: null,
+  // ——— opening fixes and saving ———
+  openFixBusy: false,
 };
 
 /** A notice's default life, the life of long advice, and how long flashed items stay marked. */
