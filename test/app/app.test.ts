@@ -33,7 +33,8 @@ describe('the whole application on the example project (Xvfb)', () => {
         openAfterCancel: true,
         exitCode: 0,
         runMarkerAfterQuit: false,
-        accountFailure: 'This build of Tarvel Naxel Studio does not include the feature behind the request "account:status".',
+        accountFailures: [],
+        siteInAddress: 'https://tarvel-naxel.example',
       });
       expect(result.splashVisibleMs).toBeGreaterThanOrEqual(1200);
       expect(result.logged).toEqual(expect.arrayContaining(['starting', 'splash shown', 'main window shown', 'shutting down cleanly']));

@@ -5,7 +5,6 @@
  * token in the clear.
  */
 import { SITE_URL } from '../../engine/accountSettings';
-import { failure } from '../../engine/failure';
 import { API_BASE, GOOGLE_AUTH_ENDPOINT, GOOGLE_CLIENT_ID, MICROSOFT_AUTHORITY, MICROSOFT_CLIENT_ID } from './buildSettings';
 
 export interface ServiceSettings {
@@ -50,7 +49,8 @@ export function readServiceSettings(env: Record<string, string | undefined>): Se
       continue;
     }
     const checked = httpsAddress(text);
-    if (checked === null) throw failure(`The setting ${name} must be an https address; change it or remove it, then start again`, text);
+    // The value is not repeated: an address may carry a password.
+    if (checked === null) throw new Error(`The setting ${name} must be an https address without a user name or password. Change it or remove it, then start again.`);
     settings[key] = checked;
   }
   return settings;
