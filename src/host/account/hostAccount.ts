@@ -10,7 +10,7 @@ import type { HttpsClient } from '../common/https';
 import type { SecureStore } from '../desktop/secureStore';
 import { createAccountApi, createApiRequest } from './api';
 import { createAccountStore } from './accountStore';
-import { loopbackSignIn } from './loopback';
+import { loopbackSignIn, type LoopbackSignInOptions } from './loopback';
 import { googleAuthorizeUrl, microsoftAuthorizeUrl, microsoftIdToken } from './providers';
 import { createAccountService, type ProviderSignIn } from './session';
 
@@ -29,24 +29,15 @@ export interface HostAccountOptions {
 export function createHostAccount(options: HostAccountOptions) {
   const { settings, client, timers } = options;
   const api = createAccountApi(createApiRequest(settings.apiBase, client));
-  const openBrowser = options.openBrowser;
+  const grant = (provider: string, authorizeUrl: LoopbackSignInOptions['authorizeUrl']) =>
+    loopbackSignIn({ provider, authorizeUrl, openBrowser: options.openBrowser, timers });
   const google: ProviderSignIn = async () => {
-    const grant = await loopbackSignIn({
-      provider: 'Google',
-      authorizeUrl: (redirectUri, secrets) => googleAuthorizeUrl(settings.googleAuthEndpoint, settings.googleClientId, redirectUri, secrets),
-      openBrowser,
-      timers,
-    });
-    return api.googleDesktopLogin(grant.code, grant.verifier, grant.redirectUri);
+    const code = await grant('Google', (redirectUri, secrets) => googleAuthorizeUrl(settings.googleAuthEndpoint, settings.googleClientId, redirectUri, secrets));
+    return api.googleDesktopLogin(code.code, code.verifier, code.redirectUri);
   };
   const microsoft: ProviderSignIn = async () => {
-    const grant = await loopbackSignIn({
-      provider: 'Microsoft',
-      authorizeUrl: (redirectUri, secrets) => microsoftAuthorizeUrl(settings.microsoftAuthority, settings.microsoftClientId, redirectUri, secrets),
-      openBrowser,
-      timers,
-    });
-    return api.oauthLogin('microsoft', await microsoftIdToken(client, settings.microsoftAuthority, settings.microsoftClientId, grant));
+    const code = await grant('Microsoft', (redirectUri, secrets) => microsoftAuthorizeUrl(settings.microsoftAuthority, settings.microsoftClientId, redirectUri, secrets));
+    return api.oauthLogin('microsoft', await microsoftIdToken(client, settings.microsoftAuthority, settings.microsoftClientId, code));
   };
   return createAccountService({
     api,
