@@ -3,8 +3,20 @@
  * and the two webmail lists are ours to choose; the lists are lower case.
  */
 
-/** The maker's web site, without a final "/". */
+/** The maker's web site, without a final "/": this build's value. */
 export const SITE_URL = 'https://tarvel-naxel.example';
+
+let siteAddress = SITE_URL;
+
+/** The web site's address the page was given by the host (its own setting may replace the build's). */
+export function siteUrl(): string {
+  return siteAddress;
+}
+
+/** Takes the host's address of the web site; anything but an https address leaves the build's. */
+export function setSiteUrl(address: string): void {
+  if (/^https:\/\/[^/]/i.test(address)) siteAddress = address.replace(/\/+$/, '');
+}
 
 /** The most characters of an e-mail address. */
 export const EMAIL_MAX_LENGTH = 320;

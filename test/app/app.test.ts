@@ -34,6 +34,7 @@ describe('the whole application on the example project (Xvfb)', () => {
         exitCode: 0,
         runMarkerAfterQuit: false,
         unhandledRejections: [],
+        siteInAddress: 'https://tarvel-naxel.example',
       });
       expect(result.splashVisibleMs).toBeGreaterThanOrEqual(1200);
       expect(result.logged).toEqual(expect.arrayContaining(['starting', 'splash shown', 'main window shown', 'shutting down cleanly']));

@@ -50,6 +50,7 @@ try {
   const pw = await attachPlaywright(port);
   const page: Page = await pageOfTarget(pw, main.targetId);
   result.handFolderInAddress = new URL(page.url()).searchParams.get('hands');
+  result.siteInAddress = new URL(page.url()).searchParams.get('site');
   result.handPictureStatus = await page.evaluate(async (folder) => {
     const address = `/media/${`${folder}/hand-male-pen.png`.split('/').map(encodeURIComponent).join('/')}`;
     return (await fetch(address)).status;
@@ -92,7 +93,7 @@ try {
   result.logged = lines.filter((l) => l.area === 'app').map((l) => l.msg);
   result.splashVisibleMs = (lines.find((l) => l.msg === 'main window shown')?.data as { splashVisibleMs?: number } | undefined)?.splashVisibleMs;
   result.runMarkerAfterQuit = existsSync(join(logs, 'run.json'));
-  // The account service is not in this build: the editor handles its refused status request.
+  // The editor's start-up requests all settle: none leaves an unhandled rejection.
   result.unhandledRejections = lines
     .filter((l) => l.area === 'renderer' && l.msg === 'unhandled promise rejection')
     .map((l) => (l.data as { message?: string } | undefined)?.message);

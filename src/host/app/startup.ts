@@ -5,8 +5,11 @@
  */
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
-import { HAND_FOLDER_PARAM } from '../../bridge/pageAddress';
+import { HAND_FOLDER_PARAM, SITE_URL_PARAM } from '../../bridge/pageAddress';
 import { errorText } from '../../engine/failure';
+import { registerAccountHandlers } from '../account/handlers';
+import { createHostAccount } from '../account/hostAccount';
+import { createHttpsClient } from '../common/https';
 import { startChromeShell, type ChromeShell } from '../desktop/chromeShell';
 import type { Disposer } from '../desktop/lifecycle';
 import type { UserFolders } from '../desktop/shell';
@@ -34,6 +37,7 @@ import { createAppState, type AppState } from './appState';
 import type { AppWindowLike } from './appWindow';
 import { projectPathFromArgv } from './argv';
 import { HELP_PAGE_ADDRESS } from './buildSettings';
+import { readServiceSettings } from './serviceSettings';
 import { createCloseGuard } from './closeGuard';
 import { createFrame } from './frame';
 import { registerFrameChannels } from './frameChannels';
@@ -80,6 +84,8 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   const folders = options.folders ?? userFolders();
   const resourcesDir = join(options.appFolder, 'resources');
   const argv = options.argv;
+  // A service address that is not https stops the start here, with the setting's name.
+  const services = readServiceSettings(options.env ?? process.env);
 
   // A second start hands its command line over and ends here, before any window opens.
   let onSecondStart: (argv: readonly string[]) => void = (later) =>
@@ -157,6 +163,23 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   const recent = createRecentProjects({ dataFolder: folders.data, platform });
   const projects = createProjectRequests({ shell, temps: createTempProjects(platform), defaultOpenFolder: () => recent.defaultOpenFolder(), platform });
   const trashTemp = createTempTrash(guard, projects);
+  const account = createHostAccount({
+    settings: services,
+    client: createHttpsClient(),
+    secure: shell.secureStore,
+    dataFolder: folders.data,
+    openBrowser: (url) => shell.openExternal(url),
+    timers,
+    warn: (msg, data) => logWarn('app', msg, data),
+  });
+  // After a browser sign-in the asking window comes back in front of the browser. The desktop
+  // layer cannot make a window always-on-top, so it is restored and focused only.
+  const raiseWindow = async (windowKey: string): Promise<void> => {
+    const window = shell.windowById(windowKey);
+    if (window === null || window.isClosed) return;
+    if (await window.isMinimized()) await window.restore();
+    await window.focus();
+  };
 
   // Shutdown: when the last window has closed the app quits; a quit closes the windows first.
   let resolveEnded!: (code: number) => void;
@@ -166,6 +189,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
     if (quitting) return;
     quitting = true;
     logInfo('app', 'shutting down cleanly');
+    account.dispose();
     releaseRunMarker();
     await shell.shutdown().catch(() => {});
     await lock.release().catch(() => {});
@@ -199,7 +223,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
     info: (msg, data) => logInfo('app', msg, data),
     warn: (msg, data) => logWarn('app', msg, data),
     resourcesDir,
-    mainPagePath: `/?${HAND_FOLDER_PARAM}=${encodeURIComponent(handFolder)}`,
+    mainPagePath: `/?${HAND_FOLDER_PARAM}=${encodeURIComponent(handFolder)}&${SITE_URL_PARAM}=${encodeURIComponent(services.siteUrl)}`,
     platform,
     async openWindow(windowOptions) {
       const window = await shell.openWindow(windowOptions);
@@ -251,8 +275,12 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         platform,
         guard,
       }),
+    registerAccountHandlers: () => registerAccountHandlers({ bridge, service: account, raiseWindow, timers }),
   });
   frame.showSplashThenMain();
+  // Every status setting reaches every window; then the stored sign-in is restored.
+  account.addAccountListener((snapshot) => bridge.broadcast('account:changed', snapshot));
+  void account.restoreSession().catch((error: unknown) => logWarn('app', 'the sign-in could not be restored', { reason: errorText(error) }));
 
   return { kind: 'running', app: { shell, state, requestQuit, ended, logFile: join(logs, MAIN_LOG) } };
 }

@@ -38,6 +38,8 @@ export interface HandlerDeps {
   writeLog: Logger['writeLog'];
   /** Attaches the export channels. */
   registerExportHandlers(): void;
+  /** Attaches the account channels. */
+  registerAccountHandlers(): void;
 }
 
 /** Who asks to trash a temporary project: a page, or the window that closes. */
@@ -155,6 +157,7 @@ export function registerBridgeHandlers(deps: HandlerDeps): void {
   bridge.handle('semantics:embed-images', (_page, crops) => embedImageCrops(crops));
 
   deps.registerExportHandlers();
+  deps.registerAccountHandlers();
 
   // the system's shell, clipboard and processor load
   bridge.handle('shell:open-path', (page, path) => shell.openPath(guard.requireAny(page, 'shell:open-path', path, 'shown')));

@@ -1,0 +1,318 @@
+/**
+ * For tests: a stand-in for the account service and the two sign-in providers on loopback HTTPS,
+ * under a certificate authority made for the run with openssl. It records every call (method,
+ * path, body, Authorization) and has knobs for a refused status, a delay, silence and rotating
+ * refresh tokens whose reuse ends the session.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer, request as httpsRequest, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { base64Url } from './pkce';
+
+export interface TestAuthority {
+  /** The authority's certificate, to trust. */
+  ca: string;
+  /** The server's key and certificate for 127.0.0.1. */
+  key: string;
+  cert: string;
+}
+
+/** A fresh certificate authority and a server certificate for 127.0.0.1 signed by it. */
+export function makeTestAuthority(): TestAuthority {
+  const dir = mkdtempSync(join(tmpdir(), 'test-ca-'));
+  const file = (name: string): string => join(dir, name);
+  const openssl = (...args: string[]): void => void execFileSync('openssl', args, { stdio: 'pipe' });
+  try {
+    const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+    openssl('req', '-x509', ...ec, '-keyout', file('ca.key'), '-out', file('ca.crt'), '-subj', '/CN=Tarvel test authority', '-days', '2',
+      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign');
+    openssl('req', ...ec, '-keyout', file('server.key'), '-out', file('server.csr'), '-subj', '/CN=127.0.0.1');
+    writeFileSync(file('server.ext'), 'subjectAltName=IP:127.0.0.1\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n');
+    openssl('x509', '-req', '-in', file('server.csr'), '-CA', file('ca.crt'), '-CAkey', file('ca.key'), '-CAcreateserial', '-days', '2',
+      '-extfile', file('server.ext'), '-out', file('server.crt'));
+    return { ca: readFileSync(file('ca.crt'), 'utf8'), key: readFileSync(file('server.key'), 'utf8'), cert: readFileSync(file('server.crt'), 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface RecordedCall {
+  method: string;
+  /** The path with its query. */
+  path: string;
+  /** The parsed JSON body, the text of any other body, or null. */
+  body: unknown;
+  authorization: string | null;
+  contentType: string | null;
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+}
+
+interface Grant {
+  challenge: string;
+  redirectUri: string;
+  clientId: string;
+}
+
+export interface TestServiceOptions {
+  authority: TestAuthority;
+  googleClientId?: string;
+  microsoftClientId?: string;
+}
+
+export class TestService {
+  readonly calls: RecordedCall[] = [];
+  readonly users: TestUser[] = [{ id: 'u1', email: 'ada@example.com', password: 'correct horse' }];
+  /** Lifetime the service gives access tokens. */
+  expiresInSeconds = 3600;
+  /** Answers the next call to a path (without its query) with this status and body, once. */
+  readonly refuseNext = new Map<string, { status: number; body: unknown }>();
+  /** Milliseconds each reply waits. */
+  delayMs = 0;
+  /** Paths (without query) that get no answer at all. */
+  readonly silent = new Set<string>();
+  /** The error the providers' authorisation endpoints send back instead of a code. */
+  authorizeError: string | null = null;
+  /** Refresh tokens that were used once: presenting one again ends the whole session. */
+  private readonly spent = new Set<string>();
+  private readonly live = new Map<string, string>();
+  private readonly access = new Map<string, string>();
+  private readonly codes = new Map<string, Grant>();
+  private readonly idTokens = new Map<string, string>();
+  private server!: Server;
+  origin = '';
+
+  constructor(private readonly options: TestServiceOptions) {}
+
+  get googleClientId(): string {
+    return this.options.googleClientId ?? 'google-test-client';
+  }
+
+  get microsoftClientId(): string {
+    return this.options.microsoftClientId ?? 'microsoft-test-client';
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer({ key: this.options.authority.key, cert: this.options.authority.cert }, (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const contentType = req.headers['content-type'] ?? null;
+        let body: unknown = text === '' ? null : text;
+        if (contentType === 'application/json') body = JSON.parse(text) as unknown;
+        const url = new URL(req.url ?? '/', this.origin);
+        const call: RecordedCall = { method: req.method ?? '', path: url.pathname + url.search, body, authorization: req.headers.authorization ?? null, contentType };
+        this.calls.push(call);
+        if (this.silent.has(url.pathname)) return;
+        const answer = (status: number, reply: unknown, headers: Record<string, string> = {}): void => {
+          const send = (): void => {
+            const payload = reply === null ? '' : JSON.stringify(reply);
+            res.writeHead(status, { ...(payload === '' ? {} : { 'Content-Type': 'application/json' }), ...headers }).end(payload);
+          };
+          if (this.delayMs > 0) setTimeout(send, this.delayMs);
+          else send();
+        };
+        const refused = this.refuseNext.get(url.pathname);
+        if (refused) {
+          this.refuseNext.delete(url.pathname);
+          return answer(refused.status, refused.body);
+        }
+        const [status, reply, headers] = this.route(call, url);
+        answer(status, reply, headers);
+      });
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.origin = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** The refresh tokens the service would still accept. */
+  liveRefreshTokens(): string[] {
+    return [...this.live.keys()];
+  }
+
+  get googleAuthEndpoint(): string {
+    return `${this.origin}/google/auth`;
+  }
+
+  get microsoftAuthority(): string {
+    return `${this.origin}/ms/consumers`;
+  }
+
+  private issue(userId: string): Record<string, unknown> {
+    const user = this.users.find((u) => u.id === userId)!;
+    const accessToken = `at-${randomUUID()}`;
+    const refreshToken = `rt-${randomUUID()}`;
+    this.access.set(accessToken, userId);
+    this.live.set(refreshToken, userId);
+    return { accessToken, refreshToken, expiresInSeconds: this.expiresInSeconds, user: { id: user.id, email: user.email } };
+  }
+
+  private bearerUser(call: RecordedCall): string | null {
+    const token = call.authorization?.replace(/^Bearer /, '') ?? '';
+    return this.access.get(token) ?? null;
+  }
+
+  private route(call: RecordedCall, url: URL): [number, unknown, Record<string, string>?] {
+    const body = (call.body ?? {}) as Record<string, unknown>;
+    const refuse = (status: number, error: string, message: string): [number, unknown] => [status, { error, message }];
+    const key = `${call.method} ${url.pathname}`;
+    switch (key) {
+      case 'POST /api/v1/auth/login': {
+        const user = this.users.find((u) => u.email === body.email && u.password === body.password);
+        if (!user || body.client !== 'DESKTOP') return refuse(401, 'invalid_credentials', 'That e-mail and password do not match.');
+        return [200, this.issue(user.id)];
+      }
+      case 'POST /api/v1/auth/refresh': {
+        const token = String(body.refreshToken);
+        if (this.spent.has(token)) {
+          // A spent token presented again: end every token of that session.
+          this.live.clear();
+          return refuse(401, 'refresh_reused', 'Your session has ended. Sign in again.');
+        }
+        const userId = this.live.get(token);
+        if (userId === undefined) return refuse(401, 'invalid_refresh', 'Your session has ended. Sign in again.');
+        this.live.delete(token);
+        this.spent.add(token);
+        return [200, this.issue(userId)];
+      }
+      case 'POST /api/v1/auth/logout':
+        this.live.delete(String(body.refreshToken));
+        return [204, null];
+      case 'POST /api/v1/auth/resend-verification':
+        return [204, null];
+      case 'GET /api/v1/marketing/consent':
+      case 'POST /api/v1/marketing/consent':
+      case 'POST /api/v1/marketing/consent/dismiss':
+        if (this.bearerUser(call) === null) return refuse(401, 'unauthorized', 'Sign in first.');
+        return [200, { prompted: call.method === 'POST', subscribed: body.subscribed === true }];
+      case 'GET /api/v1/releases/updates':
+        return [200, { latest: null, missed: [] }];
+      case 'GET /api/v1/support/session':
+        return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : [200, { open: false }];
+      case 'POST /api/v1/support/bundles':
+        return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : [201, { bundleId: 'b1' }];
+      case 'GET /google/auth':
+        return this.authorize(url, this.googleClientId);
+      case 'GET /ms/consumers/oauth2/v2.0/authorize':
+        return this.authorize(url, this.microsoftClientId);
+      case 'POST /api/v1/auth/oauth/google/desktop': {
+        const grant = this.redeem(String(body.code), String(body.codeVerifier), this.googleClientId);
+        if (grant === null || grant.redirectUri !== body.redirectUri) return refuse(400, 'invalid_grant', 'The Google sign-in could not be confirmed.');
+        return [200, this.issue('u1')];
+      }
+      case 'POST /ms/consumers/oauth2/v2.0/token': {
+        const form = new URLSearchParams(String(call.body));
+        const grant = this.redeem(form.get('code') ?? '', form.get('code_verifier') ?? '', form.get('client_id') ?? '');
+        if (grant === null || grant.redirectUri !== form.get('redirect_uri') || form.get('grant_type') !== 'authorization_code') {
+          return [400, { error: 'invalid_grant' }];
+        }
+        const idToken = `id-${randomUUID()}`;
+        this.idTokens.set(idToken, 'u1');
+        return [200, { id_token: idToken, token_type: 'Bearer' }];
+      }
+      case 'POST /api/v1/auth/oauth/microsoft': {
+        const userId = this.idTokens.get(String(body.idToken));
+        if (userId === undefined || body.client !== 'DESKTOP') return refuse(401, 'invalid_token', 'The Microsoft sign-in could not be confirmed.');
+        return [200, this.issue(userId)];
+      }
+      default:
+        return refuse(404, 'not_found', 'No such call.');
+    }
+  }
+
+  /** A provider's authorisation endpoint: checks the client, the loopback redirect and S256, then sends the browser back. */
+  private authorize(url: URL, clientId: string): [number, unknown, Record<string, string>] {
+    const q = url.searchParams;
+    const redirectUri = q.get('redirect_uri') ?? '';
+    const challenge = q.get('code_challenge') ?? '';
+    const sound =
+      q.get('client_id') === clientId &&
+      /^http:\/\/127\.0\.0\.1:\d+\/oauth$/.test(redirectUri) &&
+      q.get('response_type') === 'code' &&
+      q.get('code_challenge_method') === 'S256' &&
+      /^[A-Za-z0-9_-]{43}$/.test(challenge) &&
+      (q.get('state') ?? '') !== '';
+    if (!sound) return [400, { error: 'invalid_request' }, {}];
+    const back = new URL(redirectUri);
+    back.searchParams.set('state', q.get('state')!);
+    if (this.authorizeError !== null) back.searchParams.set('error', this.authorizeError);
+    else {
+      const code = `code-${randomUUID()}`;
+      this.codes.set(code, { challenge, redirectUri, clientId });
+      back.searchParams.set('code', code);
+    }
+    return [302, null, { Location: back.toString() }];
+  }
+
+  /** A code is good once, for its client, when SHA-256 of the verifier matches its challenge. */
+  private redeem(code: string, verifier: string, clientId: string): Grant | null {
+    const grant = this.codes.get(code);
+    this.codes.delete(code);
+    if (!grant || grant.clientId !== clientId) return null;
+    return base64Url(createHash('sha256').update(verifier).digest()) === grant.challenge ? grant : null;
+  }
+}
+
+/** What the stand-in browser saw: the loopback page's status and text. */
+export interface BrowserVisit {
+  status: number;
+  html: string;
+}
+
+/**
+ * A stand-in for the system's browser: it fetches the address, trusting the test authority,
+ * and follows the provider's redirect to the loopback listener.
+ */
+export function standInBrowser(ca: string) {
+  const visits: BrowserVisit[] = [];
+  const opened: string[] = [];
+  const running: Promise<void>[] = [];
+  const get = (address: string): Promise<{ status: number; location: string | null; text: string }> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(address);
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const req = send(url, { method: 'GET', ...(url.protocol === 'https:' ? { ca } : {}) }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null, text: Buffer.concat(chunks).toString('utf8') }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  return {
+    visits,
+    opened,
+    get,
+    /** Opens the address as a browser would: the opener answers at once, the page loads on its own. */
+    open(address: string): Promise<void> {
+      opened.push(address);
+      running.push(
+        (async () => {
+          const first = await get(address);
+          if (first.location === null) return;
+          const back = await get(first.location);
+          visits.push({ status: back.status, html: back.text });
+        })(),
+      );
+      return Promise.resolve();
+    },
+    /** Settles once every page opened so far has loaded. */
+    idle: (): Promise<unknown> => Promise.allSettled(running),
+  };
+}
