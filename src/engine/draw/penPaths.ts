@@ -4,6 +4,7 @@
  * nearest cell not yet drawn, then the pen lifts and moves to the nearest remaining stroke.
  */
 
+import { fillFrom, NON_ZERO, walkOver, type PixelBox } from '../analysis/components';
 import { INK_THRESHOLD, type GrayImage } from '../analysis/gray';
 
 /** A pen route: x, y pairs in raster pixels, and per point 1 where the pen lifts before moving to it. */
@@ -140,31 +141,18 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
  */
 export function strokesFromCells(occupied: ArrayLike<number>, gw: number, gh: number): Int32Array[] {
   const size = gw * gh;
-  const marked = new Uint8Array(size);
-  const stack = new Int32Array(size);
+  const cells = new Uint8Array(size);
+  for (let c = 0; c < size; c++) if (occupied[c]! >= 0) cells[c] = 1;
+  const walk = walkOver(cells, gw, gh, NON_ZERO);
   const members = new Int32Array(size);
+  walk.order = members;
+  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const strokes: Int32Array[] = [];
   let used = 0;
   for (let start = 0; start < size; start++) {
-    if (occupied[start]! < 0 || marked[start]) continue;
+    if (cells[start] === 0 || walk.mark[start] !== 0) continue;
     const first = used;
-    let sp = 0;
-    stack[sp++] = start;
-    marked[start] = 1;
-    while (sp > 0) {
-      const c = stack[--sp]!;
-      members[used++] = c;
-      const cx = c % gw;
-      const cy = (c - cx) / gw;
-      for (let ny = Math.max(0, cy - 1); ny <= Math.min(gh - 1, cy + 1); ny++) {
-        for (let nx = Math.max(0, cx - 1); nx <= Math.min(gw - 1, cx + 1); nx++) {
-          const n = ny * gw + nx;
-          if (occupied[n]! < 0 || marked[n]) continue;
-          marked[n] = 1;
-          stack[sp++] = n;
-        }
-      }
-    }
+    used += fillFrom(walk, start, 1, box, used);
     strokes.push(members.subarray(first, used));
   }
   return strokes;
