@@ -8,60 +8,90 @@ export interface PixelBox {
   y1: number;
 }
 
-/** The values that make a pixel a member: min ≤ value < below. */
+/** The byte values that make a pixel a member: min ≤ value < below. */
 export interface Members {
   min: number;
   below: number;
 }
 
 /** Members of a bitmap: every non-zero pixel. */
-export const NON_ZERO: Readonly<Members> = { min: 1, below: Infinity };
+export const NON_ZERO: Readonly<Members> = { min: 1, below: 256 };
 /** Members of a bitmap's complement: every zero pixel. */
-export const ZERO: Readonly<Members> = { min: -Infinity, below: 1 };
+export const ZERO: Readonly<Members> = { min: 0, below: 1 };
 
 /** Members of a grey raster: the pixels darker than the threshold. */
 export function darkerThan(threshold: number): Members {
-  return { min: -Infinity, below: threshold };
+  return { min: 0, below: threshold };
 }
 
+/** The mark of a pixel that a fill took. */
+export const TAKEN = 1;
+/** The mark of a pixel that a fill looked at and left out; it is not looked at again. */
+export const LEFT_OUT = 2;
+
 /** A raster for `fillFrom`, with the marks and the scratch that successive fills share. */
-export interface Walk extends Members {
+export interface Walk {
   values: Uint8Array;
   w: number;
   h: number;
-  /** 0 where no fill has been; a fill writes its id at every pixel it pushes. */
-  mark: Uint8Array | Int32Array;
+  /** A member's value v has 0 ≤ v − min < span, read as one unsigned comparison. */
+  min: number;
+  span: number;
+  /** 0 where no fill has looked, else `TAKEN` or `LEFT_OUT`. */
+  mark: Uint8Array;
   /** Scratch of at least w·h entries. */
   stack: Int32Array;
   /** Neighbours that join: 8 (edges and corners) or 4 (edges only). */
   connectivity: 4 | 8;
-  /** When given, every pixel a fill pops is appended here, in pop order. */
+  /** When given, a fill writes its label at every pixel it takes. */
+  labels?: Int32Array;
+  /** When given, every pixel a fill takes is appended here in pop order, from `ordered` on. */
   order?: Int32Array;
+  /** How many pixels `order` holds. */
+  ordered: number;
 }
 
-/** A walk over the members of `values`, with fresh marks of the given kind and a fresh stack. */
-export function walkOver(
-  values: Uint8Array,
-  w: number,
-  h: number,
-  members: Readonly<Members>,
-  mark: Uint8Array | Int32Array = new Uint8Array(w * h),
-  connectivity: 4 | 8 = 8,
-): Walk {
-  return { values, w, h, min: members.min, below: members.below, mark, stack: new Int32Array(w * h), connectivity };
+/** A walk over the members of `values`, with fresh marks and a fresh stack. */
+export function walkOver(values: Uint8Array, w: number, h: number, members: Readonly<Members>, connectivity: 4 | 8 = 8): Walk {
+  const n = w * h;
+  return {
+    values,
+    w,
+    h,
+    min: members.min,
+    span: Math.max(0, members.below - members.min),
+    mark: new Uint8Array(n),
+    stack: new Int32Array(n),
+    connectivity,
+    ordered: 0,
+  };
+}
+
+/** Looks at pixel q for a fill: an unmarked member is taken and pushed, an unmarked other pixel left out. Returns the new stack top. */
+function look(values: Uint8Array, min: number, span: number, mark: Uint8Array, stack: Int32Array, q: number, top: number): number {
+  if (mark[q] !== 0) return top;
+  if ((values[q]! - min) >>> 0 < span) {
+    mark[q] = TAKEN;
+    stack[top] = q;
+    return top + 1;
+  }
+  mark[q] = LEFT_OUT;
+  return top;
 }
 
 /**
  * Fills the connected members around `seed` (taken whatever its value) through an explicit
- * last-in-first-out stack, marking each pixel with `id` as it is pushed, so each is pushed once.
- * A popped pixel pushes its unmarked member neighbours row by row from the top, each row from
- * the left. Writes the fill's inclusive bounds into `box`, appends the popped pixels to
- * `walk.order` from `at` on when it is given, and returns the number of pixels filled.
+ * last-in-first-out stack, so each pixel is pushed at most once. A popped pixel looks at its
+ * unmarked neighbours row by row from the top, each row from the left: a member is marked
+ * `TAKEN` and pushed, any other pixel is marked `LEFT_OUT`. Each popped pixel gets `label` in
+ * `walk.labels` and joins `walk.order` when they are given. Writes the fill's inclusive bounds
+ * into `box` and returns the number of pixels taken.
  */
-export function fillFrom(walk: Walk, seed: number, id: number, box: PixelBox, at = 0): number {
-  const { values, w, h, min, below, mark, stack, order } = walk;
+export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): number {
+  const { values, w, h, min, span, mark, stack, labels, order } = walk;
   const edgesOnly = walk.connectivity === 4;
-  mark[seed] = id;
+  const at = walk.ordered;
+  mark[seed] = TAKEN;
   stack[0] = seed;
   let top = 1;
   let area = 0;
@@ -71,6 +101,7 @@ export function fillFrom(walk: Walk, seed: number, id: number, box: PixelBox, at
   let y1 = -1;
   while (top > 0) {
     const p = stack[--top]!;
+    if (labels) labels[p] = label;
     if (order) order[at + area] = p;
     area++;
     const x = p % w;
@@ -79,24 +110,23 @@ export function fillFrom(walk: Walk, seed: number, id: number, box: PixelBox, at
     if (x > x1) x1 = x;
     if (y < y0) y0 = y;
     if (y > y1) y1 = y;
+    if (edgesOnly) {
+      if (y > 0) top = look(values, min, span, mark, stack, p - w, top);
+      if (x > 0) top = look(values, min, span, mark, stack, p - 1, top);
+      if (x < w - 1) top = look(values, min, span, mark, stack, p + 1, top);
+      if (y < h - 1) top = look(values, min, span, mark, stack, p + w, top);
+      continue;
+    }
     const xa = x > 0 ? -1 : 0;
     const xb = x < w - 1 ? 1 : 0;
     const ya = y > 0 ? -1 : 0;
     const yb = y < h - 1 ? 1 : 0;
     for (let dy = ya; dy <= yb; dy++) {
       const row = p + dy * w;
-      for (let dx = xa; dx <= xb; dx++) {
-        if (edgesOnly && dx !== 0 && dy !== 0) continue;
-        const q = row + dx;
-        if (mark[q] !== 0) continue;
-        const v = values[q]!;
-        if (v >= min && v < below) {
-          mark[q] = id;
-          stack[top++] = q;
-        }
-      }
+      for (let dx = xa; dx <= xb; dx++) top = look(values, min, span, mark, stack, row + dx, top);
     }
   }
+  if (order) walk.ordered = at + area;
   box.x0 = x0;
   box.y0 = y0;
   box.x1 = x1;
@@ -111,6 +141,25 @@ export interface Component extends Rect {
 }
 
 /**
+ * The 8-connected runs of members, numbered 1, 2, … in the order a row-by-row scan meets their
+ * first pixel, with each run's box and area; each run's pixels get its number in `walk.labels`
+ * when it is given.
+ */
+export function scanComponents(walk: Walk): Component[] {
+  const { values, w, h, min, span, mark } = walk;
+  const n = w * h;
+  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  const components: Component[] = [];
+  for (let start = 0; start < n; start++) {
+    if ((values[start]! - min) >>> 0 >= span || mark[start] !== 0) continue;
+    const id = components.length + 1;
+    const area = fillFrom(walk, start, box, id);
+    components.push({ id, x: box.x0, y: box.y0, w: box.x1 - box.x0 + 1, h: box.y1 - box.y0 + 1, area });
+  }
+  return components;
+}
+
+/**
  * The 8-connected runs of members, labelled 1, 2, … in the order a row-by-row scan meets their
  * first pixel (0 for pixels outside every run), with each run's box and area.
  */
@@ -120,18 +169,7 @@ export function labelComponents(
   h: number,
   members: Readonly<Members>,
 ): { labels: Int32Array; components: Component[] } {
-  const n = w * h;
-  const labels = new Int32Array(n);
-  const walk = walkOver(values, w, h, members, labels);
-  const { min, below } = members;
-  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
-  const components: Component[] = [];
-  for (let start = 0; start < n; start++) {
-    const v = values[start]!;
-    if (labels[start] !== 0 || v < min || v >= below) continue;
-    const id = components.length + 1;
-    const area = fillFrom(walk, start, id, box);
-    components.push({ id, x: box.x0, y: box.y0, w: box.x1 - box.x0 + 1, h: box.y1 - box.y0 + 1, area });
-  }
+  const labels = new Int32Array(w * h);
+  const components = scanComponents({ ...walkOver(values, w, h, members), labels });
   return { labels, components };
 }

@@ -1,7 +1,7 @@
 import { context2d, createRaster, type Picture } from '../draw/raster';
 import { roundHalfUp } from '../model/project';
 import type { Rect } from '../model/types';
-import { darkerThan, labelComponents } from './components';
+import { darkerThan, scanComponents, walkOver } from './components';
 import { grayFromRgba, INK_THRESHOLD, type GrayImage } from './gray';
 
 /** Fewest pixels that an ink run must have to count. */
@@ -40,7 +40,7 @@ export function rasterize(picture: Picture, region?: Rect): WorkRaster {
 /** Boxes of the 8-connected ink runs of at least `MIN_COMPONENT_AREA` pixels, in the order the row scan meets them. */
 export function components(gray: GrayImage, threshold: number): Rect[] {
   const boxes: Rect[] = [];
-  for (const run of labelComponents(gray.data, gray.w, gray.h, darkerThan(threshold)).components) {
+  for (const run of scanComponents(walkOver(gray.data, gray.w, gray.h, darkerThan(threshold)))) {
     if (run.area >= MIN_COMPONENT_AREA) boxes.push({ x: run.x, y: run.y, w: run.w, h: run.h });
   }
   return boxes;

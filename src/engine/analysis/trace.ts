@@ -1,5 +1,5 @@
 import { simplifyRingRDP } from '../model/mask';
-import { fillFrom, NON_ZERO, walkOver, ZERO, type PixelBox } from './components';
+import { fillFrom, NON_ZERO, TAKEN, walkOver, ZERO, type PixelBox } from './components';
 
 export type { PixelBox } from './components';
 
@@ -76,11 +76,11 @@ export function fillHoles(sel: Uint8Array, w: number, h: number, box: PixelBox):
   if (ww <= 0 || wh <= 0) return;
   const local = new Uint8Array(ww * wh);
   for (let y = 0; y < wh; y++) local.set(sel.subarray((win.y0 + y) * w + win.x0, (win.y0 + y) * w + win.x0 + ww), y * ww);
-  const walk = walkOver(local, ww, wh, ZERO, new Uint8Array(ww * wh), 4);
+  const walk = walkOver(local, ww, wh, ZERO, 4);
   const outside = walk.mark;
   const reached: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const seed = (i: number): void => {
-    if (outside[i] === 0 && local[i] === 0) fillFrom(walk, i, 1, reached);
+    if (outside[i] === 0 && local[i] === 0) fillFrom(walk, i, reached);
   };
   for (let x = 0; x < ww; x++) {
     seed(x);
@@ -92,7 +92,7 @@ export function fillHoles(sel: Uint8Array, w: number, h: number, box: PixelBox):
   }
   for (let y = 0; y < wh; y++) {
     const row = (win.y0 + y) * w + win.x0;
-    for (let x = 0; x < ww; x++) if (outside[y * ww + x] === 0) sel[row + x] = 1;
+    for (let x = 0; x < ww; x++) if (outside[y * ww + x] !== TAKEN) sel[row + x] = 1;
   }
 }
 
@@ -153,7 +153,7 @@ export function contours(sel: Uint8Array, w: number, h: number, box: PixelBox, m
   for (let y = box.y0; y <= box.y1; y++) {
     for (let start = y * w + box.x0, end = y * w + box.x1; start <= end; start++) {
       if (sel[start] === 0 || walk.mark[start] !== 0) continue;
-      if (fillFrom(walk, start, 1, island) < minSize) continue;
+      if (fillFrom(walk, start, island) < minSize) continue;
       const ring = simplifyTrace(traceOuter(sel, w, h, start));
       if (ring) rings.push(ring);
     }

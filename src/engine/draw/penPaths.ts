@@ -148,12 +148,11 @@ export function strokesFromCells(occupied: ArrayLike<number>, gw: number, gh: nu
   walk.order = members;
   const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const strokes: Int32Array[] = [];
-  let used = 0;
   for (let start = 0; start < size; start++) {
     if (cells[start] === 0 || walk.mark[start] !== 0) continue;
-    const first = used;
-    used += fillFrom(walk, start, 1, box, used);
-    strokes.push(members.subarray(first, used));
+    const first = walk.ordered;
+    fillFrom(walk, start, box);
+    strokes.push(members.subarray(first, walk.ordered));
   }
   return strokes;
 }
