@@ -44,15 +44,22 @@ export interface Walk {
   /** Neighbours that join: 8 (edges and corners) or 4 (edges only). */
   connectivity: 4 | 8;
   /** When given, a fill writes its label at every pixel it takes. */
-  labels?: Int32Array;
+  labels: Int32Array | null;
   /** When given, every pixel a fill takes is appended here in pop order, from `ordered` on. */
-  order?: Int32Array;
+  order: Int32Array | null;
   /** How many pixels `order` holds. */
   ordered: number;
 }
 
-/** A walk over the members of `values`, with fresh marks and a fresh stack. */
-export function walkOver(values: Uint8Array, w: number, h: number, members: Readonly<Members>, connectivity: 4 | 8 = 8): Walk {
+/** What a walk records besides its marks, and how its pixels connect (8 unless told). */
+export interface WalkOptions {
+  connectivity?: 4 | 8;
+  labels?: Int32Array;
+  order?: Int32Array;
+}
+
+/** A walk over the members of `values`, with fresh marks and a fresh stack. Every walk has one shape, so the fill's reads of it stay monomorphic. */
+export function walkOver(values: Uint8Array, w: number, h: number, members: Readonly<Members>, options: WalkOptions = {}): Walk {
   const n = w * h;
   return {
     values,
@@ -62,7 +69,9 @@ export function walkOver(values: Uint8Array, w: number, h: number, members: Read
     span: Math.max(0, members.below - members.min),
     mark: new Uint8Array(n),
     stack: new Int32Array(n),
-    connectivity,
+    connectivity: options.connectivity ?? 8,
+    labels: options.labels ?? null,
+    order: options.order ?? null,
     ordered: 0,
   };
 }
@@ -170,6 +179,6 @@ export function labelComponents(
   members: Readonly<Members>,
 ): { labels: Int32Array; components: Component[] } {
   const labels = new Int32Array(w * h);
-  const components = scanComponents({ ...walkOver(values, w, h, members), labels });
+  const components = scanComponents(walkOver(values, w, h, members, { labels }));
   return { labels, components };
 }

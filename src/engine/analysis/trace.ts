@@ -76,7 +76,7 @@ export function fillHoles(sel: Uint8Array, w: number, h: number, box: PixelBox):
   if (ww <= 0 || wh <= 0) return;
   const local = new Uint8Array(ww * wh);
   for (let y = 0; y < wh; y++) local.set(sel.subarray((win.y0 + y) * w + win.x0, (win.y0 + y) * w + win.x0 + ww), y * ww);
-  const walk = walkOver(local, ww, wh, ZERO, 4);
+  const walk = walkOver(local, ww, wh, ZERO, { connectivity: 4 });
   const outside = walk.mark;
   const reached: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const seed = (i: number): void => {

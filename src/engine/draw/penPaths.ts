@@ -29,6 +29,7 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
 
   // Each cell stands for its first ink pixel in row-major order.
   const rep = new Int32Array(gw * gh).fill(-1);
+  const cells = new Uint8Array(gw * gh);
   let occupied = 0;
   for (let y = 0; y < h; y++) {
     const rowCell = Math.floor(y / PATH_CELL) * gw;
@@ -38,13 +39,14 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
       const c = rowCell + Math.floor(x / PATH_CELL);
       if (rep[c]! < 0) {
         rep[c] = row + x;
+        cells[c] = 1;
         occupied++;
       }
     }
   }
   if (occupied === 0 || occupied > denseLimit) return EMPTY_PATH;
 
-  const strokes = strokesFromCells(rep, gw, gh);
+  const strokes = strokesOfBitmap(cells, gw, gh);
   const boxes = new Float64Array(strokes.length * 4);
   strokes.forEach((members, s) => {
     let x0 = Infinity;
@@ -140,12 +142,16 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
  * order of their first cell; each group's members are listed in the pop order of a depth-first walk.
  */
 export function strokesFromCells(occupied: ArrayLike<number>, gw: number, gh: number): Int32Array[] {
+  const cells = new Uint8Array(gw * gh);
+  for (let c = 0; c < cells.length; c++) if (occupied[c]! >= 0) cells[c] = 1;
+  return strokesOfBitmap(cells, gw, gh);
+}
+
+/** `strokesFromCells` on a bitmap of the grid, 1 for an occupied cell. */
+function strokesOfBitmap(cells: Uint8Array, gw: number, gh: number): Int32Array[] {
   const size = gw * gh;
-  const cells = new Uint8Array(size);
-  for (let c = 0; c < size; c++) if (occupied[c]! >= 0) cells[c] = 1;
-  const walk = walkOver(cells, gw, gh, NON_ZERO);
   const members = new Int32Array(size);
-  walk.order = members;
+  const walk = walkOver(cells, gw, gh, NON_ZERO, { order: members });
   const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const strokes: Int32Array[] = [];
   for (let start = 0; start < size; start++) {
