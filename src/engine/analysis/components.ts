@@ -76,18 +76,6 @@ export function walkOver(values: Uint8Array, w: number, h: number, members: Read
   };
 }
 
-/** Looks at pixel q for a fill: an unmarked member is taken and pushed, an unmarked other pixel left out. Returns the new stack top. */
-function look(values: Uint8Array, min: number, span: number, mark: Uint8Array, stack: Int32Array, q: number, top: number): number {
-  if (mark[q] !== 0) return top;
-  if ((values[q]! - min) >>> 0 < span) {
-    mark[q] = TAKEN;
-    stack[top] = q;
-    return top + 1;
-  }
-  mark[q] = LEFT_OUT;
-  return top;
-}
-
 /**
  * Fills the connected members around `seed` (taken whatever its value) through an explicit
  * last-in-first-out stack, so each pixel is pushed at most once. A popped pixel looks at its
@@ -119,20 +107,22 @@ export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): nu
     if (x > x1) x1 = x;
     if (y < y0) y0 = y;
     if (y > y1) y1 = y;
-    if (edgesOnly) {
-      if (y > 0) top = look(values, min, span, mark, stack, p - w, top);
-      if (x > 0) top = look(values, min, span, mark, stack, p - 1, top);
-      if (x < w - 1) top = look(values, min, span, mark, stack, p + 1, top);
-      if (y < h - 1) top = look(values, min, span, mark, stack, p + w, top);
-      continue;
-    }
     const xa = x > 0 ? -1 : 0;
     const xb = x < w - 1 ? 1 : 0;
     const ya = y > 0 ? -1 : 0;
     const yb = y < h - 1 ? 1 : 0;
     for (let dy = ya; dy <= yb; dy++) {
       const row = p + dy * w;
-      for (let dx = xa; dx <= xb; dx++) top = look(values, min, span, mark, stack, row + dx, top);
+      // With edges only, the rows above and below give just the pixel straight up or down.
+      const side = edgesOnly && dy !== 0;
+      for (let dx = side ? 0 : xa, end = side ? 0 : xb; dx <= end; dx++) {
+        const q = row + dx;
+        if (mark[q] !== 0) continue;
+        if ((values[q]! - min) >>> 0 < span) {
+          mark[q] = TAKEN;
+          stack[top++] = q;
+        } else mark[q] = LEFT_OUT;
+      }
     }
   }
   if (order) walk.ordered = at + area;
