@@ -133,6 +133,20 @@ export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): nu
   return area;
 }
 
+/**
+ * The marks as a selection, 1 where a fill took the pixel and 0 elsewhere: clears the `LEFT_OUT`
+ * marks within `box` grown by one pixel, where a fill whose pixels lie in `box` leaves them all.
+ */
+export function takenOnly(walk: Walk, box: PixelBox): Uint8Array {
+  const { w, h, mark } = walk;
+  for (let y = Math.max(0, box.y0 - 1); y <= Math.min(h - 1, box.y1 + 1); y++) {
+    for (let i = y * w + Math.max(0, box.x0 - 1), end = y * w + Math.min(w - 1, box.x1 + 1); i <= end; i++) {
+      if (mark[i] === LEFT_OUT) mark[i] = 0;
+    }
+  }
+  return mark;
+}
+
 /** One connected run of members: its label, bounding box and pixel count. */
 export interface Component extends Rect {
   id: number;

@@ -1,5 +1,5 @@
 import { simplifyRingRDP } from '../model/mask';
-import { fillFrom, NON_ZERO, TAKEN, walkOver, ZERO, type PixelBox } from './components';
+import { fillFrom, NON_ZERO, takenOnly, walkOver, ZERO, type PixelBox } from './components';
 
 export type { PixelBox } from './components';
 
@@ -90,9 +90,10 @@ export function fillHoles(sel: Uint8Array, w: number, h: number, box: PixelBox):
     seed(y * ww);
     seed(y * ww + ww - 1);
   }
+  const reachable = takenOnly(walk, { x0: 0, y0: 0, x1: ww - 1, y1: wh - 1 });
   for (let y = 0; y < wh; y++) {
     const row = (win.y0 + y) * w + win.x0;
-    for (let x = 0; x < ww; x++) if (outside[y * ww + x] !== TAKEN) sel[row + x] = 1;
+    for (let x = 0; x < ww; x++) if (reachable[y * ww + x] === 0) sel[row + x] = 1;
   }
 }
 

@@ -3,7 +3,7 @@ import type { Picture } from '../draw/raster';
 import { maskBounds } from '../model/mask';
 import { roundHalfUp } from '../model/project';
 import type { MaskOp, Point, Rect, SceneObject } from '../model/types';
-import { darkerThan, fillFrom, LEFT_OUT, walkOver, type PixelBox } from './components';
+import { darkerThan, fillFrom, takenOnly, walkOver, type PixelBox } from './components';
 import { rasterize } from './detect';
 import { INK_THRESHOLD, type GrayImage } from './gray';
 import { GROW_PX, ringOf } from './trace';
@@ -79,11 +79,7 @@ export function floodInk(gray: GrayImage, seed: number): { sel: Uint8Array; box:
   const walk = walkOver(gray.data, w, h, darkerThan(INK_THRESHOLD));
   const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   fillFrom(walk, seed, box);
-  // The pixels looked at and left out lie at most one pixel outside the box.
-  const sel = walk.mark;
-  for (let y = Math.max(0, box.y0 - 1); y <= Math.min(h - 1, box.y1 + 1); y++) {
-    for (let i = y * w + Math.max(0, box.x0 - 1), end = y * w + Math.min(w - 1, box.x1 + 1); i <= end; i++) if (sel[i] === LEFT_OUT) sel[i] = 0;
-  }
+  const sel = takenOnly(walk, box);
   return { sel, box };
 }
 
