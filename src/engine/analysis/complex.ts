@@ -1,5 +1,6 @@
 import { roundHalfUp } from '../model/project';
 import type { Rect } from '../model/types';
+import { labelComponents, NON_ZERO, type Component } from './components';
 import { CLUSTER_GAP_FRAC, cluster, MIN_COMPONENT_AREA, readingOrder } from './detect';
 import { inkMask, type GrayImage } from './gray';
 import { GROW_PX, silhouetteOf, type PixelBox } from './trace';
@@ -37,10 +38,7 @@ export interface InkStats {
   uncovered: number;
 }
 
-export interface LabelRun extends Rect {
-  id: number;
-  area: number;
-}
+export type LabelRun = Component;
 
 /** 8-neighbour steps in the order up-left, up, up-right, left, right, down-left, down, down-right. */
 const NX = [-1, 0, 1, -1, 1, -1, 0, 1] as const;
@@ -58,43 +56,8 @@ function interior(p: number, x: number, w: number, n: number): boolean {
 
 /** 8-connected labels (1, 2, … in scan order, 0 for none) with each label's box and area. */
 export function labelMask(bitmap: Uint8Array, w: number, h: number): { labels: Int32Array; runs: LabelRun[] } {
-  const labels = new Int32Array(w * h);
-  const stack = new Int32Array(w * h);
-  const runs: LabelRun[] = [];
-  for (let start = 0; start < w * h; start++) {
-    if (bitmap[start] === 0 || labels[start] !== 0) continue;
-    const id = runs.length + 1;
-    labels[start] = id;
-    stack[0] = start;
-    let top = 1;
-    let area = 0;
-    let x0 = w;
-    let y0 = h;
-    let x1 = -1;
-    let y1 = -1;
-    while (top > 0) {
-      const p = stack[--top]!;
-      const x = p % w;
-      const y = (p - x) / w;
-      area++;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      for (let d = 0; d < 8; d++) {
-        const nx = x + NX[d]!;
-        const ny = y + NY[d]!;
-        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
-        const q = ny * w + nx;
-        if (bitmap[q] !== 0 && labels[q] === 0) {
-          labels[q] = id;
-          stack[top++] = q;
-        }
-      }
-    }
-    runs.push({ id, x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1, area });
-  }
-  return { labels, runs };
+  const { labels, components } = labelComponents(bitmap, w, h, NON_ZERO);
+  return { labels, runs: components };
 }
 
 /**

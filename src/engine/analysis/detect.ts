@@ -1,6 +1,7 @@
 import { context2d, createRaster, type Picture } from '../draw/raster';
 import { roundHalfUp } from '../model/project';
 import type { Rect } from '../model/types';
+import { darkerThan, scanComponents, walkOver } from './components';
 import { grayFromRgba, INK_THRESHOLD, type GrayImage } from './gray';
 
 /** Fewest pixels that an ink run must have to count. */
@@ -36,51 +37,11 @@ export function rasterize(picture: Picture, region?: Rect): WorkRaster {
   return { gray: { data, w, h }, scale, offX: r.x, offY: r.y };
 }
 
-/**
- * Boxes of the 8-connected ink runs of at least `MIN_COMPONENT_AREA` pixels, in the order the
- * row scan meets them. The fill uses an explicit stack; each pixel is pushed at most once.
- */
+/** Boxes of the 8-connected ink runs of at least `MIN_COMPONENT_AREA` pixels, in the order the row scan meets them. */
 export function components(gray: GrayImage, threshold: number): Rect[] {
-  const { data, w, h } = gray;
-  const n = w * h;
-  // 0 unseen, 1 seen (an ink pixel pushed, or a paper pixel looked at).
-  const label = new Int32Array(n);
-  const stack = new Int32Array(n);
   const boxes: Rect[] = [];
-  for (let start = 0; start < n; start++) {
-    if (data[start]! >= threshold || label[start] !== 0) continue;
-    label[start] = 1;
-    stack[0] = start;
-    let top = 1;
-    let area = 0;
-    let x0 = w;
-    let y0 = h;
-    let x1 = -1;
-    let y1 = -1;
-    while (top > 0) {
-      const p = stack[--top]!;
-      const x = p % w;
-      const y = (p - x) / w;
-      area++;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      const xa = x > 0 ? -1 : 0;
-      const xb = x < w - 1 ? 1 : 0;
-      const ya = y > 0 ? -1 : 0;
-      const yb = y < h - 1 ? 1 : 0;
-      for (let dy = ya; dy <= yb; dy++) {
-        const row = p + dy * w;
-        for (let dx = xa; dx <= xb; dx++) {
-          const q = row + dx;
-          if (label[q] !== 0) continue;
-          label[q] = 1;
-          if (data[q]! < threshold) stack[top++] = q;
-        }
-      }
-    }
-    if (area >= MIN_COMPONENT_AREA) boxes.push({ x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 });
+  for (const run of scanComponents(walkOver(gray.data, gray.w, gray.h, darkerThan(threshold)))) {
+    if (run.area >= MIN_COMPONENT_AREA) boxes.push({ x: run.x, y: run.y, w: run.w, h: run.h });
   }
   return boxes;
 }

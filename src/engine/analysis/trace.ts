@@ -1,12 +1,7 @@
 import { simplifyRingRDP } from '../model/mask';
+import { fillFrom, NON_ZERO, takenOnly, walkOver, ZERO, type PixelBox } from './components';
 
-/** Inclusive pixel range that bounds a selection. */
-export interface PixelBox {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
+export type { PixelBox } from './components';
 
 /** Outer rings and hole rings of a traced shape. */
 export interface Outline {
@@ -79,36 +74,26 @@ export function fillHoles(sel: Uint8Array, w: number, h: number, box: PixelBox):
   const ww = win.x1 - win.x0 + 1;
   const wh = win.y1 - win.y0 + 1;
   if (ww <= 0 || wh <= 0) return;
-  const outside = new Uint8Array(ww * wh);
-  const stack = new Int32Array(ww * wh);
-  let top = 0;
-  const seed = (x: number, y: number): void => {
-    const i = y * ww + x;
-    if (outside[i] === 0 && sel[(win.y0 + y) * w + win.x0 + x] === 0) {
-      outside[i] = 1;
-      stack[top++] = i;
-    }
+  const local = new Uint8Array(ww * wh);
+  for (let y = 0; y < wh; y++) local.set(sel.subarray((win.y0 + y) * w + win.x0, (win.y0 + y) * w + win.x0 + ww), y * ww);
+  const walk = walkOver(local, ww, wh, ZERO, { connectivity: 4 });
+  const outside = walk.mark;
+  const reached: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  const seed = (i: number): void => {
+    if (outside[i] === 0 && local[i] === 0) fillFrom(walk, i, reached);
   };
   for (let x = 0; x < ww; x++) {
-    seed(x, 0);
-    seed(x, wh - 1);
+    seed(x);
+    seed((wh - 1) * ww + x);
   }
   for (let y = 0; y < wh; y++) {
-    seed(0, y);
-    seed(ww - 1, y);
+    seed(y * ww);
+    seed(y * ww + ww - 1);
   }
-  while (top > 0) {
-    const i = stack[--top]!;
-    const x = i % ww;
-    const y = (i - x) / ww;
-    if (x > 0) seed(x - 1, y);
-    if (x < ww - 1) seed(x + 1, y);
-    if (y > 0) seed(x, y - 1);
-    if (y < wh - 1) seed(x, y + 1);
-  }
+  const reachable = takenOnly(walk, { x0: 0, y0: 0, x1: ww - 1, y1: wh - 1 });
   for (let y = 0; y < wh; y++) {
     const row = (win.y0 + y) * w + win.x0;
-    for (let x = 0; x < ww; x++) if (outside[y * ww + x] === 0) sel[row + x] = 1;
+    for (let x = 0; x < ww; x++) if (reachable[y * ww + x] === 0) sel[row + x] = 1;
   }
 }
 
@@ -163,34 +148,13 @@ function simplifyTrace(traced: readonly number[]): number[] | null {
 
 /** One simplified ring per 8-connected island of at least `minSize` pixels, in scan order. */
 export function contours(sel: Uint8Array, w: number, h: number, box: PixelBox, minSize: number): number[][] {
-  const seen = new Uint8Array(w * h);
-  const stack = new Int32Array(w * h);
+  const walk = walkOver(sel, w, h, NON_ZERO);
+  const island: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const rings: number[][] = [];
   for (let y = box.y0; y <= box.y1; y++) {
-    for (let x = box.x0; x <= box.x1; x++) {
-      const start = y * w + x;
-      if (sel[start] === 0 || seen[start] !== 0) continue;
-      seen[start] = 1;
-      stack[0] = start;
-      let top = 1;
-      let count = 0;
-      while (top > 0) {
-        const p = stack[--top]!;
-        count++;
-        const px = p % w;
-        const py = (p - px) / w;
-        for (let d = 0; d < 8; d++) {
-          const nx = px + DX[d]!;
-          const ny = py + DY[d]!;
-          if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
-          const q = ny * w + nx;
-          if (sel[q] !== 0 && seen[q] === 0) {
-            seen[q] = 1;
-            stack[top++] = q;
-          }
-        }
-      }
-      if (count < minSize) continue;
+    for (let start = y * w + box.x0, end = y * w + box.x1; start <= end; start++) {
+      if (sel[start] === 0 || walk.mark[start] !== 0) continue;
+      if (fillFrom(walk, start, island) < minSize) continue;
       const ring = simplifyTrace(traceOuter(sel, w, h, start));
       if (ring) rings.push(ring);
     }

@@ -3,9 +3,10 @@ import type { Picture } from '../draw/raster';
 import { maskBounds } from '../model/mask';
 import { roundHalfUp } from '../model/project';
 import type { MaskOp, Point, Rect, SceneObject } from '../model/types';
+import { darkerThan, fillFrom, takenOnly, walkOver, type PixelBox } from './components';
 import { rasterize } from './detect';
 import { INK_THRESHOLD, type GrayImage } from './gray';
-import { GROW_PX, ringOf, type PixelBox } from './trace';
+import { GROW_PX, ringOf } from './trace';
 
 /** Farthest square ring around the point that the seed search looks at. */
 export const SEED_SEARCH_PX = 40;
@@ -74,31 +75,11 @@ export function findSeed(gray: GrayImage, cx: number, cy: number): number | null
 
 /** The seed and every ink pixel 8-connected to it, with the inclusive bounding box. */
 export function floodInk(gray: GrayImage, seed: number): { sel: Uint8Array; box: PixelBox } {
-  const { data, w, h } = gray;
-  const sel = new Uint8Array(w * h);
-  const stack = new Int32Array(w * h);
-  sel[seed] = 1;
-  stack[0] = seed;
-  let top = 1;
-  const box: PixelBox = { x0: w, y0: h, x1: -1, y1: -1 };
-  while (top > 0) {
-    const p = stack[--top]!;
-    const x = p % w;
-    const y = (p - x) / w;
-    if (x < box.x0) box.x0 = x;
-    if (x > box.x1) box.x1 = x;
-    if (y < box.y0) box.y0 = y;
-    if (y > box.y1) box.y1 = y;
-    for (let py = Math.max(0, y - 1); py <= Math.min(h - 1, y + 1); py++) {
-      for (let px = Math.max(0, x - 1); px <= Math.min(w - 1, x + 1); px++) {
-        const q = py * w + px;
-        if (sel[q] === 0 && data[q]! < INK_THRESHOLD) {
-          sel[q] = 1;
-          stack[top++] = q;
-        }
-      }
-    }
-  }
+  const { w, h } = gray;
+  const walk = walkOver(gray.data, w, h, darkerThan(INK_THRESHOLD));
+  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  fillFrom(walk, seed, box);
+  const sel = takenOnly(walk, box);
   return { sel, box };
 }
 

@@ -107,4 +107,12 @@ describe('strokesFromCells and orderStroke', () => {
     expect([...ordered]).toEqual([9, 8, 4, 0]);
     expect(slot.every((v) => v === -1)).toBe(true);
   });
+
+  it('lists each stroke in the pop order of its last-in-first-out walk', () => {
+    // A 6 × 2 grid: a 3 × 2 block, a free column, and a pair of cells touching at a corner.
+    const occupied = new Int32Array(12).fill(-1);
+    for (const c of [0, 1, 2, 6, 7, 8, 5, 10]) occupied[c] = c;
+    // Neighbours are pushed row by row from the top, each row from the left, and popped last first.
+    expect(strokesFromCells(occupied, 6, 2).map((s) => [...s])).toEqual([[0, 7, 8, 2, 6, 1], [5, 10]]);
+  });
 });

@@ -4,6 +4,7 @@
  * nearest cell not yet drawn, then the pen lifts and moves to the nearest remaining stroke.
  */
 
+import { fillFrom, NON_ZERO, walkOver, type PixelBox } from '../analysis/components';
 import { INK_THRESHOLD, type GrayImage } from '../analysis/gray';
 
 /** A pen route: x, y pairs in raster pixels, and per point 1 where the pen lifts before moving to it. */
@@ -28,6 +29,7 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
 
   // Each cell stands for its first ink pixel in row-major order.
   const rep = new Int32Array(gw * gh).fill(-1);
+  const cells = new Uint8Array(gw * gh);
   let occupied = 0;
   for (let y = 0; y < h; y++) {
     const rowCell = Math.floor(y / PATH_CELL) * gw;
@@ -37,13 +39,14 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
       const c = rowCell + Math.floor(x / PATH_CELL);
       if (rep[c]! < 0) {
         rep[c] = row + x;
+        cells[c] = 1;
         occupied++;
       }
     }
   }
   if (occupied === 0 || occupied > denseLimit) return EMPTY_PATH;
 
-  const strokes = strokesFromCells(rep, gw, gh);
+  const strokes = strokesOfBitmap(cells, gw, gh);
   const boxes = new Float64Array(strokes.length * 4);
   strokes.forEach((members, s) => {
     let x0 = Infinity;
@@ -139,33 +142,23 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
  * order of their first cell; each group's members are listed in the pop order of a depth-first walk.
  */
 export function strokesFromCells(occupied: ArrayLike<number>, gw: number, gh: number): Int32Array[] {
+  const cells = new Uint8Array(gw * gh);
+  for (let c = 0; c < cells.length; c++) if (occupied[c]! >= 0) cells[c] = 1;
+  return strokesOfBitmap(cells, gw, gh);
+}
+
+/** `strokesFromCells` on a bitmap of the grid, 1 for an occupied cell. */
+function strokesOfBitmap(cells: Uint8Array, gw: number, gh: number): Int32Array[] {
   const size = gw * gh;
-  const marked = new Uint8Array(size);
-  const stack = new Int32Array(size);
   const members = new Int32Array(size);
+  const walk = walkOver(cells, gw, gh, NON_ZERO, { order: members });
+  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const strokes: Int32Array[] = [];
-  let used = 0;
   for (let start = 0; start < size; start++) {
-    if (occupied[start]! < 0 || marked[start]) continue;
-    const first = used;
-    let sp = 0;
-    stack[sp++] = start;
-    marked[start] = 1;
-    while (sp > 0) {
-      const c = stack[--sp]!;
-      members[used++] = c;
-      const cx = c % gw;
-      const cy = (c - cx) / gw;
-      for (let ny = Math.max(0, cy - 1); ny <= Math.min(gh - 1, cy + 1); ny++) {
-        for (let nx = Math.max(0, cx - 1); nx <= Math.min(gw - 1, cx + 1); nx++) {
-          const n = ny * gw + nx;
-          if (occupied[n]! < 0 || marked[n]) continue;
-          marked[n] = 1;
-          stack[sp++] = n;
-        }
-      }
-    }
-    strokes.push(members.subarray(first, used));
+    if (cells[start] === 0 || walk.mark[start] !== 0) continue;
+    const first = walk.ordered;
+    fillFrom(walk, start, box);
+    strokes.push(members.subarray(first, walk.ordered));
   }
   return strokes;
 }
