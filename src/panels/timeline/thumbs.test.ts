@@ -1,10 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Canvas, loadImage } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getImage, invalidateImage } from '../../engine/draw/images';
 import type { SceneObject } from '../../engine/model/types';
-import { tempFolder } from '../../host/tools/testTools';
 import { CACHE_CAP, clearThumbCache, getObjectThumb, thumbCacheSize } from './thumbs';
 
 /** A 400 × 400 picture: black on the left half, white on the right. */
@@ -34,7 +34,7 @@ describe('getObjectThumb', () => {
   let folder = '';
   beforeEach(async () => {
     clearThumbCache();
-    folder = tempFolder();
+    folder = mkdtempSync(path.join(tmpdir(), 'thumbs-'));
     const file = writePicture(folder);
     getImage(file);
     await vi.waitFor(() => expect(getImage(file)).not.toBeNull());
