@@ -6,6 +6,7 @@
 import { drawPlayback, type BoardFit } from '../../engine/draw/compositor';
 import type { DrawAnimator, DrawSurface } from '../../engine/draw/drawAnimator';
 import { getImage } from '../../engine/draw/images';
+import type { Picture } from '../../engine/draw/raster';
 import { joinPath } from '../../engine/model/paths';
 import type { LineBoostMode, Scene } from '../../engine/model/types';
 import { emptyEditingState, paintEditingView, type EditingState } from './editingPainter';
@@ -28,6 +29,8 @@ export interface BoardInputs {
   alsoSelectedIds: readonly string[];
   hoveredShapeOp: number | null;
   hideDetected: boolean;
+  /** The picture source; the engine's picture cache unless given. */
+  resolveImage?: (path: string) => Picture | null;
 }
 
 /** The narration at this frame: its position, whether it is paused, its length when known. */
@@ -51,7 +54,7 @@ export function emptyBoardPaintState(): BoardPaintState {
 /** The idle view: the media bin's picture fitted whole and centred on white; it sets no fit. */
 function paintIdlePicture(ctx: DrawSurface, cw: number, ch: number, inputs: BoardInputs, name: string, state: BoardPaintState, now: number): void {
   const path = joinPath(inputs.mediaFolder, name);
-  const picture = getImage(path);
+  const picture = (inputs.resolveImage ?? getImage)(path);
   if (!picture || !(picture.width > 0 && picture.height > 0)) {
     imageStatus(ctx, cw, ch, path, name, state, now);
     return;
@@ -92,7 +95,7 @@ export function paintBoardFrame(
       lineBoost: inputs.lineBoost,
       lineBoostPx: inputs.lineBoostPx,
       animator,
-      resolveImage: getImage,
+      resolveImage: inputs.resolveImage ?? getImage,
       ...(player.duration !== undefined ? { videoEnd: player.duration } : {}),
     });
     state.fit = frame.fit;

@@ -3,12 +3,12 @@
  * texts, every object's box and shapes, the selected object's dots, carved-out tags and handles,
  * and the number badges.
  */
-import { boostedArt } from '../../engine/draw/boostedArt';
+import { boostedArt, pictureKey } from '../../engine/draw/boostedArt';
 import type { BoardFit } from '../../engine/draw/compositor';
 import type { DrawSurface } from '../../engine/draw/drawAnimator';
 import { getImage } from '../../engine/draw/images';
 import { objectArt } from '../../engine/draw/objectArt';
-import type { Picture } from '../../engine/draw/raster';
+import { context2d, createRaster, type Picture, type Raster } from '../../engine/draw/raster';
 import { stencilImage } from '../../engine/draw/stencil';
 import { textRaster } from '../../engine/draw/textRaster';
 import { objectLineBoost, sceneLineBoost } from '../../engine/model/lineBoost';
@@ -48,16 +48,81 @@ export interface EditingInputs {
   selectedTextId: string | null;
   hoveredShapeOp: number | null;
   hideDetected: boolean;
+  /** The picture source; the engine's picture cache unless given. */
+  resolveImage?: (path: string) => Picture | null;
 }
 
 /** What the editing view keeps between frames. */
 export interface EditingState extends StatusState {
   badges: { key: string; list: PlacedBadge[]; byId: Map<string, PlacedBadge> };
   carve: { key: string; since: number };
+  /** The painted picture layer at device resolution, and the key it was painted for. */
+  layer: { key: string; raster: Raster } | null;
 }
 
 export function emptyEditingState(): EditingState {
-  return { loading: null, busyLabel: null, waiting: false, badges: { key: '', list: [], byId: new Map() }, carve: { key: '', since: 0 } };
+  return {
+    loading: null,
+    busyLabel: null,
+    waiting: false,
+    badges: { key: '', list: [], byId: new Map() },
+    carve: { key: '', since: 0 },
+    layer: null,
+  };
+}
+
+const listIds = new WeakMap<object, number>();
+let nextListId = 1;
+
+/** The identity of an object list: the store replaces the list whenever an object changes. */
+function listId(list: readonly SceneObject[]): number {
+  let id = listIds.get(list);
+  if (id === undefined) {
+    id = nextListId++;
+    listIds.set(list, id);
+  }
+  return id;
+}
+
+/**
+ * The picture layer, painted once into a raster of the canvas's device size and copied onto the
+ * canvas while nothing it shows changes: resampling the picture and the objects' art is what a
+ * frame would otherwise spend its time on.
+ */
+function drawPictureLayer(ctx: Surface, cw: number, ch: number, picture: Picture, placed: BoardFit & { w: number; h: number }, inp: EditingInputs, gesture: BoardGestureState, state: EditingState): void {
+  const m = ctx.getTransform();
+  const { scene } = inp;
+  const key = [
+    pictureKey(picture),
+    listId(scene.objects),
+    inp.hideDetected,
+    draggedObjectId(gesture) ?? '',
+    inp.lineBoost,
+    inp.lineBoostPx,
+    scene.lineBoost ?? '',
+    scene.lineBoostPx ?? '',
+    cw,
+    ch,
+    m.a,
+    m.d,
+  ].join('|');
+  if (state.layer?.key !== key) {
+    const raster = createRaster(Math.round(cw * m.a), Math.round(ch * m.d));
+    const lctx = context2d(raster);
+    if (!lctx) {
+      paintPictureLayer(ctx, picture, placed, inp, gesture);
+      return;
+    }
+    lctx.setTransform(m.a, 0, 0, m.d, 0, 0);
+    lctx.fillStyle = '#ffffff';
+    lctx.fillRect(0, 0, cw, ch);
+    paintPictureLayer(lctx, picture, placed, inp, gesture);
+    state.layer = { key, raster };
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, m.e, m.f);
+  ctx.drawImage(state.layer.raster, 0, 0);
+  ctx.restore();
 }
 
 type Surface = DrawSurface;
@@ -279,7 +344,7 @@ export function paintEditingView(
   ctx.fillRect(0, 0, cw, ch);
   const { scene } = inp;
   const path = joinPath(inp.mediaFolder, scene.image);
-  const picture = getImage(path);
+  const picture = (inp.resolveImage ?? getImage)(path);
   if (!picture || !(picture.width > 0 && picture.height > 0)) {
     imageStatus(ctx, cw, ch, path, scene.image, state, now);
     return null;
@@ -287,7 +352,7 @@ export function paintEditingView(
   state.loading = null;
   const placed = fitPicture(cw, ch, picture.width, picture.height);
   const fit: BoardFit = { s: placed.s, ox: placed.ox, oy: placed.oy };
-  paintPictureLayer(ctx, picture, placed, inp, gesture);
+  drawPictureLayer(ctx, cw, ch, picture, placed, inp, gesture, state);
   paintTexts(ctx, inp, fit);
   layoutBadges(ctx, inp, fit, cw, ch, state);
   const selected = scene.objects.find((o) => o.id === inp.selectedObjectId) ?? null;
