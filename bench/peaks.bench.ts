@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
@@ -11,9 +11,7 @@ import type { ProcessLike } from '../src/host/tools/child';
 // ffmpeg decoding the same file to null; with the decoding process's peak resident memory.
 const dir = mkdtempSync(join(tmpdir(), 'peaks-bench-'));
 const file = join(dir, 'hour.mp3');
-if (!existsSync(file)) {
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'aevalsrc=0.3*sin(2*PI*220*t)|0.6*sin(2*PI*330*t):s=44100:d=3600', '-b:a', '64k', file]);
-}
+execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'aevalsrc=0.3*sin(2*PI*220*t)|0.6*sin(2*PI*330*t):s=44100:d=3600', '-b:a', '64k', file]);
 
 /** Peak resident memory (VmHWM, kB) of a running process, read until it ends. */
 function watchHwm(pid: number | undefined, into: { kb: number }): () => void {
