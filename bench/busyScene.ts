@@ -10,7 +10,7 @@ import type { Scene, SceneObject } from '../src/engine/model/types';
 import { sortedRunTimes } from './runTimes';
 
 /** A 2400 × 1350 page of line drawings: one cell of scribbles per object. */
-function busyPicture(): Picture {
+export function busyPicture(): Picture {
   return drawnPicture(2400, 1350, (ctx) => {
     ctx.strokeStyle = '#1a1a1a';
     ctx.lineWidth = 2;
@@ -28,7 +28,7 @@ function busyPicture(): Picture {
   });
 }
 
-function busyScene(): Scene {
+export function busyScene(): Scene {
   const objects: SceneObject[] = Array.from({ length: 10 }, (_, cell) => ({
     id: `o${cell + 1}`,
     x: 40 + (cell % 5) * 470,

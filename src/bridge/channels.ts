@@ -77,6 +77,7 @@ export const API_MEMBERS = {
   importAssets: request<[mediaFolder: Path, paths?: Path[] | null], T.ImportResult>()('assets:import'),
   deleteAsset: request<[mediaFolder: Path, fileName: string], void>()('assets:delete'),
   probeDuration: request<[path: Path], number | null>()('media:probe-duration'),
+  mediaPeaks: request<[path: Path], T.WaveformPeaks | null>()('media:peaks'),
   // diag
   diagLog: notice<[level: T.LogLevel, message: string, data?: unknown]>()('diag:log'),
   inspectProject: request<[path: Path, spec: T.ProjectSpec], T.InspectionResult>()('diag:inspect-project'),

@@ -175,6 +175,7 @@ describe('requests that name a path the window was never given', () => {
     ['project:trash-temp of a file never given', (w) => w.app.bridge.request('project:trash-temp', w.app.page, join(w.other, 'theirs.json')), REFUSAL_SENTENCES.project],
     ['recent:touch of a file never given', (w) => w.app.bridge.request('recent:touch', w.app.page, join(w.other, 'notes.txt')), REFUSAL_SENTENCES.project],
     ['media:probe-duration of a file never given', (w) => w.app.bridge.request('media:probe-duration', w.app.page, join(w.other, 'pic.png')), REFUSAL_SENTENCES.file],
+    ['media:peaks of a file never given', (w) => w.app.bridge.request('media:peaks', w.app.page, join(w.other, 'pic.png')), REFUSAL_SENTENCES.file],
     ['transcribe:start of a file never given', (w) => w.app.bridge.request('transcribe:start', w.app.page, join(w.other, 'pic.png')), REFUSAL_SENTENCES.file],
     ['diag:inspect-project of a media folder never given', (w) => w.app.bridge.request('diag:inspect-project', w.app.page, w.project, newProjectRecord(w.other, join(w.media, 'voice.mp3'))), REFUSAL_SENTENCES.folder],
     ['shell:open-path of a file never given', (w) => w.app.bridge.request('shell:open-path', w.app.page, join(w.other, 'notes.txt')), REFUSAL_SENTENCES.shown],

@@ -12,6 +12,7 @@ import { runProjectInspection } from '../health/report';
 import type { Logger } from '../log/log';
 import type { MediaRequests } from '../media/folder';
 import { listMediaFolder } from '../media/folder';
+import { narrationPeaks } from '../media/peaks';
 import { probeDurationSec } from '../media/probe';
 import { assertProjectFile, saveWithBackup } from '../project/files';
 import { checkProject } from '../project/openCheck';
@@ -141,6 +142,7 @@ export function registerBridgeHandlers(deps: HandlerDeps): void {
   });
   bridge.handle('assets:delete', (page, folder, name) => media.deleteAsset(guard.require(page, 'assets:delete', folder, 'folder', 'folder'), name));
   bridge.handle('media:probe-duration', (page, path) => probeDurationSec(guard.require(page, 'media:probe-duration', path, 'file', 'file')));
+  bridge.handle('media:peaks', (page, path) => narrationPeaks(guard.require(page, 'media:peaks', path, 'file', 'file')));
   bridge.handle('diag:inspect-project', (page, path, spec) => {
     const project = guard.require(page, 'diag:inspect-project', path, 'file', 'project');
     guard.require(page, 'diag:inspect-project', spec?.media_folder, 'folder', 'folder');

@@ -73,6 +73,8 @@ export interface ChildOptions {
   /** Called with each whole line of an output (ended by CR or LF; empty lines are skipped). */
   onStdoutLine?: ((line: string) => void) | undefined;
   onStderrLine?: ((line: string) => void) | undefined;
+  /** Takes standard output as raw bytes (decoded samples, pictures): then none of it is decoded or kept. */
+  onStdoutBytes?: ((chunk: Buffer) => void) | undefined;
   /** Kills the child when it has not ended in this time; no limit by default. */
   timeoutMs?: number;
   killGraceMs?: number;
@@ -192,7 +194,11 @@ export function startChild(command: string, args: readonly string[], options: Ch
 
   let ended = false;
   let stopReason: 'timed-out' | 'cancelled' | null = null;
-  const onOut = (chunk: Buffer | string): void => out.write(chunk);
+  const onBytes = options.onStdoutBytes;
+  const onOut = (chunk: Buffer | string): void => {
+    if (!onBytes) out.write(chunk);
+    else onBytes(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
+  };
   const onErr = (chunk: Buffer | string): void => err.write(chunk);
   let running = false;
   const onSpawn = (): void => {

@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForPage, openPage, type PageHarness } from '../helpers/browser';
+import type { Seen } from './boardPreviewPage';
+
+let harness: PageHarness;
+const folder = mkdtempSync(join(tmpdir(), 'board-preview-'));
+const narration = join(folder, 'voice.wav');
+
+type PageApi = { BoardPage: { mount(n: string, f: string, s: unknown[]): void; seen: Seen } };
+
+beforeAll(async () => {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '125.25', narration]);
+  // React's bundle reads process.env.NODE_ENV, which a page does not have; the bundle's JSX is the development form.
+  const script = await bundleForPage(resolve('test/browser/boardPreviewPage.ts'), 'BoardPage');
+  harness = await openPage(`var process = { env: { NODE_ENV: 'development' } };\n${script}`);
+  await harness.page.evaluate(
+    ([n, f]) => (globalThis as unknown as PageApi).BoardPage.mount(n, f, [{ id: 's1', image: 'missing.png', start: 0, duration: 10, objects: [], texts: [] }]),
+    [narration, folder] as const,
+  );
+}, 60_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+describe('the board editor in the page', () => {
+  it('shows the narration\'s length, reports it once and the first position once', async () => {
+    const { page } = harness;
+    await page.waitForFunction(() => document.querySelector('.board-time')?.textContent === '0:00.00 / 2:05.25', undefined, { timeout: 5000 }).catch(async (e: unknown) => {
+      throw new Error(`${String(e)}: ${await page.evaluate(() => document.body.innerHTML.slice(0, 600))}`);
+    });
+    const seen = await page.evaluate(() => {
+      const s = (globalThis as unknown as PageApi).BoardPage.seen;
+      return { times: s.times, durations: s.durations, handle: s.handle !== null, paused: s.handle?.isPaused() };
+    });
+    expect(seen).toEqual({ times: [0], durations: [125.25], handle: true, paused: true });
+    expect(await page.textContent('.board-play')).toBe('▶');
+  });
+
+  it('paints "Cannot load <name>" in red for a missing picture', async () => {
+    const { page } = harness;
+    await page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>('.board-canvas');
+      if (!c || c.width === 0) return false;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! < 120 && d[i + 2]! < 120) return true;
+      return false;
+    });
+  });
+});
