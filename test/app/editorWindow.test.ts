@@ -58,7 +58,7 @@ describe('the editor window on the real host', () => {
     await open('water-cycle', app.documents);
     await page.locator('.project-name', { hasText: 'Project: water-cycle.json' }).waitFor();
     expect(await page.locator('.welcome').count()).toBe(0);
-    expect(await page.locator('.board').count()).toBe(1);
+    expect(await page.locator('.board-preview').count()).toBe(1);
     expect(await page.locator('.timeline').count()).toBe(1);
     expect(await page.locator('.status-counts').innerText()).toMatch(/^ · \d+ blocks · 3 scenes {2}· {2}Ctrl\+Z undo/);
     expect(await page.locator('.project-name').getAttribute('title')).toBe(join(app.documents, 'water-cycle', 'water-cycle.json'));

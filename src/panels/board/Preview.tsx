@@ -2,6 +2,7 @@
 import type { MediaEntry } from '../../bridge/types';
 import type { HandId } from '../../engine/model/constants';
 import type { LineBoostMode, Scene, SceneObject, SceneText } from '../../engine/model/types';
+import { BoardPreview } from './BoardPreview';
 
 export interface PreviewHandleLike {
   seek(t: number): void;
@@ -52,11 +53,38 @@ export interface PreviewProps {
   onDropImage?: (entry: Pick<MediaEntry, 'name' | 'kind'>) => void;
 }
 
-export function Preview({ scenes, selectedSceneId }: PreviewProps) {
-  const scene = scenes.find((s) => s.id === selectedSceneId) ?? null;
+/**
+ * The board editor in its place. The gesture callbacks (`onEditObject` and the others marked
+ * above) reach the board once its pointer gestures are built; until then the board plays,
+ * paints and selects.
+ */
+export function Preview(props: PreviewProps) {
   return (
-    <section className="board" aria-label="Board">
-      <div className="board-caption">{scene ? scene.image : `${scenes.length} scenes`}</div>
-    </section>
+    <BoardPreview
+      src={props.src}
+      mediaFolder={props.mediaFolder}
+      displayImage={props.displayImage}
+      hand={props.hand}
+      lineBoost={props.lineBoost}
+      lineBoostPx={props.lineBoostPx}
+      scenes={props.scenes}
+      selectedSceneId={props.selectedSceneId}
+      selectedObjectId={props.selectedObjectId}
+      alsoSelectedIds={props.alsoSelectedIds}
+      selectedTextId={props.selectedTextId}
+      hoveredShapeOp={props.hoveredShapeOp}
+      hideDetected={props.hideDetected}
+      onHandle={props.onHandle}
+      onTime={props.onTime}
+      onDuration={props.onDuration}
+      onToggleObjectSelected={props.onToggleObjectSelected}
+      onSelectScene={props.onSelectScene}
+      onSelectObject={props.onSelectObject}
+      onSelectText={props.onSelectText}
+      onRevealItem={props.onRevealItem}
+      onEditStart={props.onEditStart}
+      onEditEnd={props.onEditEnd}
+      onHint={props.onHint}
+    />
   );
 }
