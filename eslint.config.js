@@ -29,7 +29,7 @@ function layer(name, allowed, extra = [], { nodeFree = false } = {}) {
       // Only a path that climbs out of its folder and into another layer names that layer, so
       // a module that happens to be called like a layer (src/host/desktop/shell.ts) is no match.
       regex: `^(\\.\\./)+(${banned.join('|')})(/|$)`,
-      message: `src/${name} may import only ${allowed.length ? allowed.map((l) => `src/${l}`).join(' and ') : 'nothing else of ours'}${extra.length ? `, and never ${extra.join(' or ')}` : ''}.`,
+      message: `src/${name} may import ${allowed.length ? `only ${allowed.map((l) => `src/${l}`).join(' and ')}` : 'nothing else of ours'}${extra.length ? `, and never ${extra.join(' or ')}` : ''}.`,
     },
     ...extra.map((pkg) => ({ group: [pkg, `${pkg}/**`], message: `src/${name} never imports ${pkg}.` })),
   ];

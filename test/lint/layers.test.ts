@@ -11,12 +11,12 @@ async function importErrors(file: string, source: string): Promise<string[]> {
 describe('layer rule', () => {
   it('still holds the layers in an engine test', async () => {
     const errors = await importErrors('src/engine/draw/x.test.ts', "import { a } from '../../host/log/log';");
-    expect(errors).toEqual([expect.stringContaining('src/engine may import only nothing else of ours')]);
+    expect(errors).toEqual([expect.stringContaining('src/engine may import nothing else of ours')]);
   });
 
   it.each([
-    ['src/engine/model/x.ts', "import { a } from '../../host/log/log';", 'src/engine may import only nothing else of ours'],
-    ['src/engine/draw/x.ts', "import { a } from '../../shell/state';", 'src/engine may import only'],
+    ['src/engine/model/x.ts', "import { a } from '../../host/log/log';", 'src/engine may import nothing else of ours'],
+    ['src/engine/draw/x.ts', "import { a } from '../../shell/state';", 'src/engine may import nothing else of ours'],
     ['src/bridge/x.ts', "import { a } from '../host/main';", 'src/bridge may import only src/engine'],
     ['src/host/x.ts', "import { useState } from 'react';", 'src/host never imports react'],
     ['src/host/x.ts', "import { a } from '../panels/board/Board';", 'src/host may import only src/engine and src/bridge'],
