@@ -7,6 +7,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Api } from '../bridge/channels';
 import { AccountDialog } from '../dialogs/account/AccountDialog';
+import { Confirm } from '../dialogs/common/Confirm';
+import { ComplexDetectDialog } from '../dialogs/complex/ComplexDetectDialog';
 import { HelpContext } from '../dialogs/common/HelpButton';
 import { ExportDialog } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
@@ -79,6 +81,9 @@ export function App({ api, store }: AppProps) {
 
   const { spec, selection: sel } = state;
   const selectedImage = sel.selectedAsset?.kind === 'image' ? sel.selectedAsset.name : null;
+  const sceneOf = (id: string | null) => (id === null ? undefined : spec?.scenes.find((s) => s.id === id));
+  const complexScene = sceneOf(state.complexScene?.sceneId ?? null);
+  const detectAgainScene = sceneOf(state.detectConfirm);
   return (
     <HelpContext.Provider value={openHelp}>
       <div className="app" style={{ gridTemplateRows: `auto ${state.error !== null ? 'auto ' : ''}minmax(0, 1fr) 6px ${state.tlHeight}px auto` }}>
@@ -156,6 +161,8 @@ export function App({ api, store }: AppProps) {
             onCommitLineBoostPx={(px) => store.commitLineBoostPx(px)}
             onCommitSceneLineBoost={(sceneId, patch) => store.commitSceneLineBoost(sceneId, patch)}
             onHideDetected={(hide) => store.setHideDetected(hide)}
+            onDetectScene={(id) => store.requestDetectScene(id)}
+            onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
           />
         </div>
 
@@ -190,6 +197,8 @@ export function App({ api, store }: AppProps) {
               onEditStart={() => store.onEditStart()}
               onEditEnd={() => store.onEditEnd()}
               onTranscribe={actions.onTranscribe}
+              onDetectScene={(id) => store.requestDetectScene(id)}
+              onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
               onNotice={(text) => store.showNotice(text)}
               onMeasure={fitTimelineOnce}
             />
@@ -221,6 +230,29 @@ export function App({ api, store }: AppProps) {
         </div>
       )}
 
+      {spec !== null && state.complexScene !== null && complexScene && (
+        <ComplexDetectDialog
+          key={`${complexScene.id}/${state.complexScene.engine}`}
+          mediaFolder={spec.media_folder}
+          image={complexScene.image}
+          engine={state.complexScene.engine}
+          existing={complexScene.objects}
+          onCancel={() => store.cancelComplexScene()}
+          onCommit={(result) => store.commitComplexScene(result)}
+        />
+      )}
+      {detectAgainScene && (
+        <Confirm
+          name="detect-again"
+          title="Detect objects again"
+          actLabel="Replace objects"
+          onAct={() => void store.confirmDetectScene()}
+          onCancel={() => store.cancelDetectScene()}
+          escape="ignore"
+        >
+          {`This scene already has ${detectAgainScene.objects.length} objects. Detecting again replaces them (box adjustments and timing included).`}
+        </Confirm>
+      )}
       <ExportDialog
         spec={spec}
         audioDuration={state.audioDuration}

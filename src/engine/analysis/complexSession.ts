@@ -53,6 +53,11 @@ export function withMode(s: ComplexSession, mode: ComplexMode | null): ComplexSe
   return mode === s.mode ? s : { ...s, mode, result: null, busy: mode !== null };
 }
 
+/** A new run is on its way (the picture or the owned ink changed). */
+export function withPending(s: ComplexSession): ComplexSession {
+  return s.busy ? s : { ...s, busy: true };
+}
+
 /** A finished run; one made in a mode that is no longer chosen is dropped. */
 export function withResult(s: ComplexSession, result: ComplexResult): ComplexSession {
   return result.mode === s.mode ? { ...s, result, busy: false } : s;

@@ -8,6 +8,7 @@ import type { ProjectSpec } from '../../bridge/types';
 import type { ComplexPiece } from '../../engine/analysis/complex';
 import type { ComplexEngine, ComplexResult } from '../../engine/analysis/complexSession';
 import { looksCollapsed } from '../../engine/analysis/detect';
+import { inkAdviceKind, inkPercent as percent } from '../../engine/analysis/inkShares';
 import { MOD_LABEL } from '../../engine/draw/modKey';
 import { claimsWithin } from '../../engine/model/claims';
 import { MIN_OBJECT_S } from '../../engine/model/constants';
@@ -19,9 +20,6 @@ import type { CommandNotice, CommandReport, Refusal } from '../state/history';
 import { sortObjects, updateScene } from '../state/items';
 import { selectScene } from '../state/selection';
 import { NOTICE_LONG_MS } from '../state/types';
-
-export const LOOSE_INK_FRAC = 0.02;
-export const ABSORBED_INK_FRAC = 0.12;
 
 /** The open complex-detection request; `image` is the picture the dialog analyses. */
 export interface ComplexRequest {
@@ -44,7 +42,6 @@ export interface PlainDetection {
   loose: number;
 }
 
-const percent = (share: number) => Math.round(share * 100);
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 function newObject(id: string, box: DetectedBox, start: number, duration: number): SceneObject {
@@ -65,7 +62,8 @@ export function slotObjects(scene: Scene, boxes: readonly DetectedBox[]): SceneO
 
 /** The advice on ink that no object took, or that was folded into a neighbour; none when neither is worth saying. */
 export function inkAdvice(loose: number, absorbed = 0): CommandNotice | undefined {
-  if (loose >= LOOSE_INK_FRAC) {
+  const kind = inkAdviceKind(loose, absorbed);
+  if (kind === 'loose') {
     return {
       text:
         `About ${percent(loose)}% of the drawing on this page did not become an object, so it will not be drawn. ` +
@@ -74,7 +72,7 @@ export function inkAdvice(loose: number, absorbed = 0): CommandNotice | undefine
       ms: NOTICE_LONG_MS,
     };
   }
-  if (absorbed >= ABSORBED_INK_FRAC) {
+  if (kind === 'absorbed') {
     return {
       text:
         `Every mark on this page was picked up, but about ${percent(absorbed)}% of it was folded into a neighbouring ` +
