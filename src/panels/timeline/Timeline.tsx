@@ -273,13 +273,15 @@ export function Timeline(props: TimelineProps) {
     if (Math.abs(top - selectedBarTop) > GUIDE_JITTER_PX) setSelectedBarTop(top);
   }, [selectedKey, lanes, blocks.length, scenes.length, selectedBarTop]);
 
-  // The panel height at which every track shows without vertical scrolling.
+  // The panel height at which every track shows without vertical scrolling; the overview's
+  // arrival, once the viewport is measured, changes it too.
+  const showOverview = total > 0 && contentWidth > 0;
   useLayoutEffect(() => {
     const outer = panel.current;
     const area = track.current;
     if (!outer || !area || total <= 0) return;
     onMeasure(outer.offsetHeight - area.clientHeight + area.scrollHeight);
-  }, [onMeasure, total, lanes.length, blocks.length, scenes.length]);
+  }, [onMeasure, total, lanes.length, blocks.length, scenes.length, showOverview]);
 
   const seekAtClientX = (x: number) => {
     const r = ruler.current?.getBoundingClientRect();
@@ -407,7 +409,7 @@ export function Timeline(props: TimelineProps) {
       <div className="tl-help">
         <HelpButton anchor="timeline" title="Help: working the timeline" />
       </div>
-      {total > 0 && contentWidth > 0 && (
+      {showOverview && (
         <div ref={overviewBox}>
           <Overview
             blocks={blocks}
