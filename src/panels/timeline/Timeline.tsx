@@ -4,13 +4,13 @@
  * with the playhead across them, and the overview strip of the whole length below. It changes
  * nothing itself: every change is one of the shell's callbacks.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { HelpButton } from '../../dialogs/common/HelpButton';
 import { startDrag } from '../../dialogs/common/drag';
 import { overlappedIds } from '../../engine/draw/handMotion';
 import { formatTime } from '../../engine/format/time';
 import { itemKey } from '../../engine/model/project';
-import type { Scene, SceneObject, SceneText, Transcript } from '../../engine/model/types';
+import type { CaptionBlock, Scene, SceneObject, SceneText, Transcript } from '../../engine/model/types';
 import { BlockBar, HoldFill, ItemBar, SceneBar } from './bars';
 import { entryKey, findEntry, isObj, itemSpan, packObjects, type LaneEntry } from './lanes';
 import { Overview } from './Overview';
@@ -142,6 +142,13 @@ export function Timeline(props: TimelineProps) {
   useLayoutEffect(() => {
     live.current = { pps, fit, scroll, total, contentWidth };
   });
+
+  // The rows below are memoised: they take the owner's latest callback through one stable function.
+  const latestTranscribe = useRef(props.onTranscribe);
+  useLayoutEffect(() => {
+    latestTranscribe.current = props.onTranscribe;
+  });
+  const onTranscribe = useCallback(() => latestTranscribe.current(), []);
 
   const scrollTo = (x: number) => {
     const area = track.current;
@@ -312,7 +319,7 @@ export function Timeline(props: TimelineProps) {
           setScrollTop(e.currentTarget.scrollTop);
         }}
       >
-        <div className="tl-content" ref={content} style={{ width: contentWidth > 0 ? contentWidth : '100%' }}>
+        <div className="tl-content" ref={content} style={{ width: contentWidth > 0 ? contentWidth : '100%', ...({ '--pps': `${pps}px` } as CSSProperties) }}>
           <div className="tl-ruler" ref={ruler} onPointerDown={onRulerDown}>
             {tickTimes(pps, total).map((t) => (
               <div key={t} className="tl-tick" style={{ left: t * pps }}>
@@ -331,66 +338,25 @@ export function Timeline(props: TimelineProps) {
             </div>
           </div>
 
-          <div className="tl-group">Caption blocks{blocks.length > 0 ? ` (${blocks.length})` : ''}</div>
-          <div className="tl-row tl-row-blocks">
-            {blocks.length > 0 ? (
-              blocks.map((b, i) => (
-                <BlockBar
-                  key={b.id}
-                  block={b}
-                  pps={pps}
-                  selected={b.id === props.selectedBlockId}
-                  inRange={range !== null && i >= range.from && i <= range.to}
-                  related={selectedScene?.blockId === b.id}
-                />
-              ))
-            ) : (
-              <div className="tl-hint">
-                No transcript yet — detect the captions to split them into named blocks
-                {transcript === null && (
-                  <button type="button" onClick={props.onTranscribe}>
-                    Transcribe…
-                  </button>
-                )}
-              </div>
-            )}
-          </div>
-
-          <div className="tl-group">Scenes{scenes.length > 0 ? ` (${scenes.length})` : ''}</div>
-          <div className="tl-row tl-row-scenes">
-            {scenes.length > 0 ? (
-              <>
-                {scenes.map((s, i) => (
-                  <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} pps={pps} />
-                ))}
-                {scenes.map((s, i) => (
-                  <SceneBar
-                    key={s.id}
-                    scene={s}
-                    n={i + 1}
-                    pps={pps}
-                    selected={s.id === props.selectedSceneId}
-                    blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null}
-                  />
-                ))}
-              </>
-            ) : (
-              <div className="tl-hint">No scenes yet — drag an image from the media bin onto a caption block above</div>
-            )}
-          </div>
-
-          {lanes.length > 0 && (
-            <>
-              <div className="tl-group">Objects &amp; texts ({itemCount})</div>
-              {lanes.map((lane, j) => (
-                <div key={j} className="tl-row tl-row-lane">
-                  {lane.map((entry) => (
-                    <LaneBar key={entryKey(entry)} entry={entry} pps={pps} props={props} flashKeys={flashKeys} fadeKeys={fadeKeys} />
-                  ))}
-                </div>
-              ))}
-            </>
-          )}
+          <BlockRow
+            blocks={blocks}
+            noTranscript={transcript === null}
+            selectedBlockId={props.selectedBlockId}
+            rangeFrom={range?.from ?? -1}
+            rangeTo={range?.to ?? -1}
+            relatedBlockId={selectedScene?.blockId ?? null}
+            onTranscribe={onTranscribe}
+          />
+          <SceneRow scenes={scenes} blocks={blocks} total={total} selectedSceneId={props.selectedSceneId} />
+          <Lanes
+            lanes={lanes}
+            itemCount={itemCount}
+            selectedSceneId={props.selectedSceneId}
+            selectedObjectId={props.selectedObjectId}
+            selectedTextId={props.selectedTextId}
+            flashKeys={flashKeys}
+            fadeKeys={fadeKeys}
+          />
 
           {guideSpan && selectedBarTop - guideTop > 0 && (
             <>
@@ -427,21 +393,105 @@ export function Timeline(props: TimelineProps) {
   );
 }
 
-function LaneBar({ entry, pps, props, flashKeys, fadeKeys }: { entry: LaneEntry; pps: number; props: TimelineProps; flashKeys: Set<string>; fadeKeys: Set<string> }) {
-  const key = entryKey(entry);
-  const item = itemSpan(entry);
-  const selected =
-    entry.scene.id === props.selectedSceneId && (isObj(entry) ? item.id === props.selectedObjectId : item.id === props.selectedTextId);
-  return (
-    <ItemBar
-      sceneId={entry.scene.id}
-      item={item}
-      n={isObj(entry) ? entry.n : null}
-      itemKey={key}
-      pps={pps}
-      selected={selected}
-      flashing={flashKeys.has(key)}
-      overlapped={fadeKeys.has(key)}
-    />
-  );
+interface BlockRowProps {
+  blocks: readonly CaptionBlock[];
+  noTranscript: boolean;
+  selectedBlockId: string | null;
+  rangeFrom: number;
+  rangeTo: number;
+  relatedBlockId: string | null;
+  onTranscribe: () => void;
 }
+
+const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId, rangeFrom, rangeTo, relatedBlockId, onTranscribe }: BlockRowProps) {
+  return (
+    <>
+      <div className="tl-group">Caption blocks{blocks.length > 0 ? ` (${blocks.length})` : ''}</div>
+      <div className="tl-row tl-row-blocks">
+        {blocks.length > 0 ? (
+          blocks.map((b, i) => (
+            <BlockBar key={b.id} block={b} selected={b.id === selectedBlockId} inRange={i >= rangeFrom && i <= rangeTo} related={b.id === relatedBlockId} />
+          ))
+        ) : (
+          <div className="tl-hint">
+            No transcript yet — detect the captions to split them into named blocks
+            {noTranscript && (
+              <button type="button" onClick={onTranscribe}>
+                Transcribe…
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </>
+  );
+});
+
+interface SceneRowProps {
+  scenes: readonly Scene[];
+  blocks: readonly CaptionBlock[];
+  total: number;
+  selectedSceneId: string | null;
+}
+
+const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId }: SceneRowProps) {
+  return (
+    <>
+      <div className="tl-group">Scenes{scenes.length > 0 ? ` (${scenes.length})` : ''}</div>
+      <div className="tl-row tl-row-scenes">
+        {scenes.length > 0 ? (
+          <>
+            {scenes.map((s, i) => (
+              <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} />
+            ))}
+            {scenes.map((s, i) => (
+              <SceneBar key={s.id} scene={s} n={i + 1} selected={s.id === selectedSceneId} blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null} />
+            ))}
+          </>
+        ) : (
+          <div className="tl-hint">No scenes yet — drag an image from the media bin onto a caption block above</div>
+        )}
+      </div>
+    </>
+  );
+});
+
+interface LanesProps {
+  lanes: readonly (readonly LaneEntry[])[];
+  itemCount: number;
+  selectedSceneId: string | null;
+  selectedObjectId: string | null;
+  selectedTextId: string | null;
+  flashKeys: Set<string>;
+  fadeKeys: Set<string>;
+}
+
+const Lanes = memo(function Lanes({ lanes, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys }: LanesProps) {
+  if (lanes.length === 0) return null;
+  return (
+    <>
+      <div className="tl-group">Objects &amp; texts ({itemCount})</div>
+      {lanes.map((lane, j) => (
+        <div key={j} className="tl-row tl-row-lane">
+          {lane.map((entry) => {
+            const key = entryKey(entry);
+            const item = itemSpan(entry);
+            const selected = entry.scene.id === selectedSceneId && item.id === (isObj(entry) ? selectedObjectId : selectedTextId);
+            return (
+              <ItemBar
+                key={key}
+                sceneId={entry.scene.id}
+                item={item}
+                n={isObj(entry) ? entry.n : null}
+                itemKey={key}
+                selected={selected}
+                flashing={flashKeys.has(key)}
+                overlapped={fadeKeys.has(key)}
+              />
+            );
+          })}
+        </div>
+      ))}
+    </>
+  );
+});

@@ -1,6 +1,8 @@
 /**
- * The timeline's bars, placed on the scale and labelled. Each is memoised on the records it shows
- * and the scale, so a playhead move or an edit of another item does not render it again.
+ * The timeline's bars, placed on the scale and labelled. A bar's place is written in seconds
+ * against the content's `--pps` length, so a zoom changes one style value and renders no bar;
+ * each bar is memoised on the records it shows, so a playhead move or an edit of another item
+ * does not render it again.
  */
 import { memo } from 'react';
 import { sceneCutAt } from '../../engine/draw/sceneTiming';
@@ -10,8 +12,13 @@ import type { CaptionBlock, Scene, SceneObject, SceneText } from '../../engine/m
 /** Bars are at least this wide, whatever the scale. */
 const MIN_BAR_PX = 4;
 
-function place(start: number, duration: number, pps: number): { left: number; width: number } {
-  return { left: start * pps, width: Math.max(MIN_BAR_PX, duration * pps) };
+/** Seconds on the content's scale, `--pps` px per second. */
+export function onScale(seconds: number): string {
+  return `calc(${seconds} * var(--pps))`;
+}
+
+function place(start: number, duration: number): { left: string; width: string } {
+  return { left: onScale(start), width: `max(${MIN_BAR_PX}px, ${onScale(duration)})` };
 }
 
 function looks(base: string, flags: Record<string, boolean>): string {
@@ -20,15 +27,14 @@ function looks(base: string, flags: Record<string, boolean>): string {
 
 export interface BlockBarProps {
   block: CaptionBlock;
-  pps: number;
   selected: boolean;
   inRange: boolean;
   related: boolean;
 }
 
-export const BlockBar = memo(function BlockBar({ block, pps, selected, inRange, related }: BlockBarProps) {
+export const BlockBar = memo(function BlockBar({ block, selected, inRange, related }: BlockBarProps) {
   return (
-    <div className={looks('tl-bar tl-block', { selected, 'in-range': inRange, related })} style={place(block.t0, block.t1 - block.t0, pps)} data-block={block.id}>
+    <div className={looks('tl-bar tl-block', { selected, 'in-range': inRange, related })} style={place(block.t0, block.t1 - block.t0)} data-block={block.id}>
       <span className="tl-bar-label">{block.title}</span>
       <span className="tl-bar-length">{(block.t1 - block.t0).toFixed(1)}s</span>
     </div>
@@ -38,7 +44,6 @@ export const BlockBar = memo(function BlockBar({ block, pps, selected, inRange, 
 export interface SceneBarProps {
   scene: Scene;
   n: number;
-  pps: number;
   selected: boolean;
   blockTitle: string | null;
 }
@@ -49,10 +54,10 @@ function sceneTip(scene: Scene, n: number, blockTitle: string | null): string {
   return [`Scene #${n} · ${scene.image}`, `${formatTime(scene.start)} → ${formatTime(scene.start + scene.duration)} · ${count} objects`, timed, 'double-click = jump to it'].join('\n');
 }
 
-export const SceneBar = memo(function SceneBar({ scene, n, pps, selected, blockTitle }: SceneBarProps) {
+export const SceneBar = memo(function SceneBar({ scene, n, selected, blockTitle }: SceneBarProps) {
   const count = scene.objects.length;
   return (
-    <div className={looks('tl-bar tl-scene', { selected })} style={place(scene.start, scene.duration, pps)} title={sceneTip(scene, n, blockTitle)} data-scene={scene.id}>
+    <div className={looks('tl-bar tl-scene', { selected })} style={place(scene.start, scene.duration)} title={sceneTip(scene, n, blockTitle)} data-scene={scene.id}>
       <span className="tl-bar-label">
         {scene.image} (Scene #{n})
       </span>
@@ -68,16 +73,15 @@ export interface HoldFillProps {
   scene: Scene;
   n: number;
   total: number;
-  pps: number;
 }
 
 /** How long a scene's finished picture stays on the board: from its end to its cut. */
-export const HoldFill = memo(function HoldFill({ scenes, scene, n, total, pps }: HoldFillProps) {
+export const HoldFill = memo(function HoldFill({ scenes, scene, n, total }: HoldFillProps) {
   const end = scene.start + scene.duration;
   const cut = sceneCutAt(scenes, scene, total);
   if (cut - end < 0.001) return null;
   const tip = `Gap · ${formatTime(end)} → ${formatTime(cut)}\nScene #${n} (${scene.image}) stays on the board here, then fades out`;
-  return <div className="tl-hold" style={{ left: end * pps, width: (cut - end) * pps }} title={tip} />;
+  return <div className="tl-hold" style={{ left: onScale(end), width: onScale(cut - end) }} title={tip} />;
 });
 
 export interface ItemBarProps {
@@ -86,7 +90,6 @@ export interface ItemBarProps {
   /** The object's 1-based place in its scene; none for a text. */
   n: number | null;
   itemKey: string;
-  pps: number;
   selected: boolean;
   flashing: boolean;
   overlapped: boolean;
@@ -102,10 +105,10 @@ export function itemLabel(item: SceneObject | SceneText, n: number | null): stri
   return `T · ${firstLine((item as SceneText).text) || 'text'}`;
 }
 
-export const ItemBar = memo(function ItemBar({ item, n, itemKey, pps, selected, flashing, overlapped }: ItemBarProps) {
+export const ItemBar = memo(function ItemBar({ item, n, itemKey, selected, flashing, overlapped }: ItemBarProps) {
   const kind = n !== null ? 'tl-object' : 'tl-text';
   return (
-    <div className={looks(`tl-bar tl-item ${kind}`, { selected, flashing, overlapped })} style={place(item.start, item.duration, pps)} data-key={itemKey}>
+    <div className={looks(`tl-bar tl-item ${kind}`, { selected, flashing, overlapped })} style={place(item.start, item.duration)} data-key={itemKey}>
       <span className="tl-bar-label">{itemLabel(item, n)}</span>
       {overlapped && <span className="tl-overlap-mark" />}
     </div>
