@@ -22,6 +22,7 @@ import { Preview } from '../panels/board/Preview';
 import { MediaBin } from '../panels/media/MediaBin';
 import { Properties } from '../panels/properties/Properties';
 import { Timeline } from '../panels/timeline/Timeline';
+import { MergeConfirm, ReplaceConfirm } from './layout/BlockConfirms';
 import { Splitter } from './layout/Splitter';
 import { StatusBar } from './layout/StatusBar';
 import { fitHeight } from './layout/timelineHeight';
@@ -281,6 +282,17 @@ export function App({ api, store }: AppProps) {
           onSave={() => void store.saveRelocated()}
           onDismiss={() => store.dismissRelocated()}
         />
+      )}
+      {state.mergeConfirm !== null && (
+        <MergeConfirm
+          prompt={state.mergeConfirm}
+          onChoose={(id) => store.chooseMergeKeep(id)}
+          onConfirm={() => store.confirmMerge()}
+          onCancel={() => store.cancelMerge()}
+        />
+      )}
+      {state.replaceConfirm !== null && (
+        <ReplaceConfirm prompt={state.replaceConfirm} onConfirm={() => store.confirmReplace()} onCancel={() => store.cancelReplace()} />
       )}
       <AccountDialog open={state.accountOpen} snapshot={state.account} onClose={() => store.showDialog('accountOpen', false)} />
       {state.update !== null && state.updateOpen && (

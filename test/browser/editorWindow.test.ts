@@ -26,6 +26,8 @@ async function openWith(path: string | null, spec: ProjectSpec, issue: OpenIssue
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A toolbar button: the timeline offers its own "Transcribe…" while a project has no transcript. */
+const toolbarButton = (page: Page, name: string) => page.locator('.toolbar').getByRole('button', { name, exact: true });
 
 describe('the window without a project', () => {
   it('shows the welcome screen, "Nothing to show", the status message and the version only', async () => {
@@ -100,7 +102,7 @@ describe('the toolbar', () => {
     const page = await openWith(path, spec);
     await page.locator('.project-name', { hasText: 'Project: a.json' }).waitFor();
     for (const [name, [disabled, title]] of Object.entries(buttons)) {
-      const b = button(page, name);
+      const b = toolbarButton(page, name);
       expect(await b.isDisabled(), name).toBe(disabled);
       expect(await b.getAttribute('title'), name).toBe(title);
     }
@@ -112,7 +114,7 @@ describe('the toolbar', () => {
     const enabled = await page.locator('.toolbar button:enabled').allInnerTexts();
     expect(enabled.map((t) => t.trim())).toEqual(['New…', 'Open…', '?', 'Sign in']);
     expect(await button(page, '+ Text').getAttribute('title')).toBe('Select a scene first to add a text over it');
-    expect(await button(page, 'Transcribe…').isDisabled()).toBe(true);
+    expect(await toolbarButton(page, 'Transcribe…').isDisabled()).toBe(true);
   });
 
   it('a temporary project: Save disabled with its tooltip, Save As enabled, the name says so', async () => {

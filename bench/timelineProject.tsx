@@ -1,0 +1,178 @@
+/**
+ * The timeline in headless Chromium (production build) on a long project — a 60-minute narration,
+ * 400 caption blocks with a scene each, 3000 objects and 200 texts — and on a one-scene,
+ * ten-object project (the floor): first mount, a playhead report, a zoom step, a pan step, a live
+ * edit of one object, packing alone, each to the finished layout; the DOM size, and how many bars
+ * the DOM had to change on a playhead move and on a one-item edit.
+ */
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import type { Scene, SceneObject, SceneText, Transcript } from '../src/engine/model/types';
+import { packObjects } from '../src/panels/timeline/lanes';
+import { Timeline, type TimelineProps } from '../src/panels/timeline/Timeline';
+
+function project(blocks: number, objects: number, texts: number, total: number): { scenes: Scene[]; transcript: Transcript } {
+  const len = total / blocks;
+  const words = Array.from({ length: blocks * 4 }, (_, i) => ({ text: `w${i}`, t0: (i * len) / 4, t1: ((i + 0.8) * len) / 4 }));
+  const scenes: Scene[] = [];
+  const caption = [];
+  for (let b = 0; b < blocks; b++) {
+    const t0 = b * len;
+    caption.push({ id: `b${b + 1}`, t0, t1: t0 + len * 0.95, title: `Block ${b + 1}`, wordStart: b * 4, wordEnd: b * 4 + 4 });
+    const perObj = Math.floor(objects / blocks) + (b < objects % blocks ? 1 : 0);
+    const perText = Math.floor(texts / blocks) + (b < texts % blocks ? 1 : 0);
+    const objs: SceneObject[] = Array.from({ length: perObj }, (_, i) => ({
+      id: `o${i + 1}`, x: 0, y: 0, w: 20, h: 20, blockId: null, start: t0 + (i * len) / (perObj + 1), duration: len / 3, drawStyle: 'trace', label: `thing ${i + 1}`,
+    }));
+    const txts: SceneText[] = Array.from({ length: perText }, (_, i) => ({ id: `t${i + 1}`, text: `Text ${i}`, x: 0, y: 0, size: 40, color: '#000', font: 'sans', start: t0 + i * 0.5, duration: 1 }));
+    scenes.push({ id: `s${b + 1}`, blockId: `b${b + 1}`, image: `p${b}.png`, start: t0, duration: len * 0.95, objects: objs, texts: txts });
+  }
+  return { scenes, transcript: { words, blocks: caption } };
+}
+
+export const LONG = () => project(400, 3000, 200, 3600);
+export const FLOOR = () => project(1, 10, 0, 60);
+const nothing = () => undefined;
+
+let root: Root | null = null;
+let props: TimelineProps;
+let box: HTMLElement;
+
+function render(): void {
+  flushSync(() => root!.render(<Timeline {...props} />));
+  void box.offsetHeight;
+}
+
+function mount(kind: 'long' | 'floor'): void {
+  const { scenes, transcript } = kind === 'long' ? LONG() : FLOOR();
+  box = document.createElement('div');
+  box.style.cssText = 'width:1400px;height:320px;display:flex;flex-direction:column';
+  document.body.append(box);
+  root = createRoot(box);
+  props = {
+    audioPath: '/n.wav', audioLabel: 'n.wav', mediaFolder: '/m', transcript, scenes, total: kind === 'long' ? 3600 : 60, currentTime: 0,
+    selectedBlockId: null, blockRange: null, selectedSceneId: null, selectedObjectId: null, selectedTextId: null, flash: null, reveal: null,
+    onSelectBlock: nothing, onExtendBlockSelection: nothing, onStepBlockSelection: nothing, onSelectScene: nothing, onSelectObject: nothing, onSelectText: nothing,
+    onSeek: nothing, onEditStart: nothing, onEditEnd: nothing, onTranscribe: nothing, onNotice: nothing, onMeasure: nothing,
+  };
+  render();
+}
+
+function unmount(): void {
+  root?.unmount();
+  box.remove();
+  root = null;
+}
+
+const track = () => box.querySelector<HTMLElement>('.tl-tracks')!;
+const pps = () => box.querySelector<HTMLElement>('.tl-content')!.getBoundingClientRect().width / props.total;
+
+function wheel(deltaY: number): void {
+  const area = track();
+  const r = area.getBoundingClientRect();
+  flushSync(() => area.dispatchEvent(new WheelEvent('wheel', { deltaY, ctrlKey: true, clientX: r.left + 300, clientY: r.top + 60, bubbles: true, cancelable: true })));
+  void box.offsetHeight;
+}
+
+function pan(f: number): void {
+  const strip = box.querySelector<HTMLElement>('.tl-overview')!;
+  const r = strip.getBoundingClientRect();
+  const at = { clientX: r.left + f * r.width, clientY: r.top + 5, pointerId: 7, button: 0, bubbles: true };
+  flushSync(() => strip.dispatchEvent(new PointerEvent('pointerdown', at)));
+  window.dispatchEvent(new PointerEvent('pointerup', at));
+  void box.offsetHeight;
+}
+
+function time(run: () => void): number {
+  const t0 = performance.now();
+  run();
+  return performance.now() - t0;
+}
+
+export interface Stat {
+  median: number;
+  p95: number;
+}
+
+function stat(times: number[]): Stat {
+  const s = [...times].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)]!, p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]! };
+}
+
+/** Bars whose own element or children the DOM changed while `run` ran. */
+function changedBars(run: () => void): number {
+  const changed = new Set<Element>();
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(box, { subtree: true, attributes: true, childList: true, characterData: true });
+  run();
+  for (const r of observer.takeRecords()) {
+    const el = r.target instanceof Element ? r.target : r.target.parentElement;
+    const bar = el?.closest('.tl-item, .tl-block, .tl-scene');
+    if (bar) changed.add(bar);
+  }
+  observer.disconnect();
+  return changed.size;
+}
+
+function editOne(k: number): void {
+  const scenes = [...props.scenes];
+  const at = Math.min(7, scenes.length - 1);
+  const s = scenes[at]!;
+  const objects = s.objects.map((o, i) => (i === 2 ? { ...o, start: Math.round((o.start + 0.01 * ((k % 5) + 1)) * 100) / 100 } : o));
+  scenes[at] = { ...s, objects };
+  props = { ...props, scenes };
+  render();
+}
+
+export interface Figures {
+  mount: Stat;
+  playheadFit: Stat;
+  playheadZoomed: Stat;
+  zoom: Stat;
+  pan: Stat;
+  edit: Stat;
+  pack: Stat;
+  elements: number;
+  barsChangedOnPlayhead: number;
+  barsChangedOnEdit: number;
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+export async function measure(kind: 'long' | 'floor', n: number): Promise<Figures> {
+  const mounts: number[] = [];
+  for (let i = 0; i < Math.max(5, Math.floor(n / 5)); i++) {
+    mounts.push(time(() => mount(kind)));
+    unmount();
+  }
+  mount(kind);
+  // The viewport is measured by the size observer, after which the overview shows.
+  while (!box.querySelector('.tl-overview')) await frame();
+  const elements = box.querySelectorAll('*').length;
+  const playhead = () =>
+    Array.from({ length: n }, (_, i) =>
+      time(() => {
+        props = { ...props, currentTime: (props.total * (i + 1)) / (n + 2) };
+        render();
+      }),
+    );
+  const playheadFit = playhead();
+  const zooms: number[] = [];
+  for (let i = 0; i < n; i++) zooms.push(time(() => wheel(i % 2 === 0 ? -100 : 100)));
+  const pans = Array.from({ length: n }, (_, i) => time(() => pan((i % 10) / 10)));
+  while (pps() < 600) wheel(-1000);
+  const playheadZoomed = playhead();
+  const barsChangedOnPlayhead = changedBars(() => {
+    props = { ...props, currentTime: props.currentTime + 0.05 };
+    render();
+  });
+  const edits = Array.from({ length: n }, (_, k) => time(() => editOne(k)));
+  const barsChangedOnEdit = changedBars(() => editOne(1));
+  const scenes = props.scenes;
+  const pack = Array.from({ length: n }, () => time(() => packObjects(scenes, null)));
+  unmount();
+  return {
+    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
+    elements, barsChangedOnPlayhead, barsChangedOnEdit,
+  };
+}
