@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Scene, SceneObject, Transcript } from '../../src/engine/model/types';
 import { Timeline, type TimelineProps } from '../../src/panels/timeline/Timeline';
-import type { WaveformPeaks } from '../../src/panels/timeline/waveform';
+import type { WaveformPeaks } from '../../src/bridge/types';
 
 const calls: string[] = [];
 let root: Root | null = null;
@@ -22,7 +22,7 @@ const transcript: Transcript = {
   blocks: [{ id: 'b1', t0: 0, t1: 100, title: 'Hello', wordStart: 0, wordEnd: 1 }],
 };
 
-const peaks: WaveformPeaks = { data: Float32Array.from({ length: 10_000 }, (_, i) => (i % 100) / 100), secondsPerBucket: 0.01, duration: 100 };
+const peaks: WaveformPeaks = { data: Array.from({ length: 10_000 }, (_, i) => (i % 100) / 100), secondsPerBucket: 0.01, duration: 100 };
 
 function render(): void {
   flushSync(() => root!.render(<Timeline {...props} />));

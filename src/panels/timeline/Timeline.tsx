@@ -28,7 +28,8 @@ import {
   zoomedPps,
   type ZoomAnchor,
 } from './scale';
-import { drawPeaks, noPeaks, type PeaksLoader, type WaveformPeaks } from './waveform';
+import type { WaveformPeaks } from '../../bridge/types';
+import { drawPeaks, loadPeaks as loadNarrationPeaks, type PeaksRequest } from './peaks';
 import './timeline.css';
 
 export interface TimelineBlockRange {
@@ -52,7 +53,7 @@ export interface TimelineProps {
   flash: { keys: string[]; n: number } | null;
   reveal: { key: string; n: number } | null;
   /** Where the narration's waveform comes from. */
-  loadPeaks?: PeaksLoader;
+  loadPeaks?: PeaksRequest;
   onSelectBlock: (blockId: string | null) => void;
   onExtendBlockSelection: (blockId: string) => void;
   onStepBlockSelection: (blockId: string) => void;
@@ -104,7 +105,7 @@ function useLanes(scenes: readonly Scene[]) {
 
 export function Timeline(props: TimelineProps) {
   const { audioPath, audioLabel, transcript, scenes, total, currentTime, flash, reveal, onSeek, onMeasure } = props;
-  const loadPeaks = props.loadPeaks ?? noPeaks;
+  const loadPeaks = props.loadPeaks ?? loadNarrationPeaks;
   const blocks = useMemo(() => transcript?.blocks ?? [], [transcript]);
 
   const panel = useRef<HTMLElement>(null);
