@@ -69,8 +69,8 @@ export async function downloadDemoFile(job: DemoFileDownload): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const body = response.body;
       const stop = (error: Error): void => {
-        body.destroy();
         reject(error);
+        body.destroy();
       };
       body.on('data', (chunk: Buffer) => {
         count += chunk.length;
@@ -85,7 +85,7 @@ export async function downloadDemoFile(job: DemoFileDownload): Promise<void> {
       });
       body.once('end', resolve);
       body.once('error', reject);
-      body.once('aborted', () => reject(new Error('the connection closed early')));
+      body.once('close', () => reject(new Error('the connection closed early')));
       file.once('error', (error) => stop(error));
     });
     await new Promise<void>((resolve, reject) => {
