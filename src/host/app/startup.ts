@@ -60,6 +60,8 @@ export interface AppOptions {
   headless: boolean;
   /** Test-only: a loopback debugging port for playwright-core. */
   debugPort?: number | null;
+  /** Test-only: the certificate authority the HTTPS client trusts in place of the runtime's list. */
+  trustedCa?: string;
   /** Test-only: short time limits for the loopback server. */
   serverTimeouts?: ServerTimeouts;
   browser?: string;
@@ -169,7 +171,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   const recent = createRecentProjects({ dataFolder: folders.data, platform });
   const projects = createProjectRequests({ shell, temps: createTempProjects(platform), defaultOpenFolder: () => recent.defaultOpenFolder(), platform });
   const trashTemp = createTempTrash(guard, projects);
-  const client = createHttpsClient();
+  const client = createHttpsClient(options.trustedCa === undefined ? {} : { ca: options.trustedCa });
   const account = createHostAccount({
     settings: services,
     client,
