@@ -10,6 +10,7 @@ import { AccountDialog } from '../dialogs/account/AccountDialog';
 import { Confirm } from '../dialogs/common/Confirm';
 import { ComplexDetectDialog } from '../dialogs/complex/ComplexDetectDialog';
 import { HelpContext } from '../dialogs/common/HelpButton';
+import type { DemoApi } from '../dialogs/demo/DemoCard';
 import { ExportDialog } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
 import { RelocatedDialog } from '../dialogs/open/RelocatedDialog';
@@ -33,7 +34,7 @@ import type { ShellStore } from './state/store';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
-export type AppApi = StartupApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
+export type AppApi = StartupApi & DemoApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
 
 export interface AppProps {
   api: AppApi;
@@ -64,15 +65,12 @@ export function App({ api, store }: AppProps) {
   );
 
   const openHelp = useCallback((topic: string) => api.openHelp(topic), [api]);
-  const recentsChanged = (work: Promise<void>) => {
-    work.then(() => store.refreshRecents(), (failure: unknown) => store.showError(failure));
-  };
   const actions: ToolbarActions = {
     onNew: () => void store.newProject(),
     onOpen: () => void store.openProject(),
     onOpenRecent: (path) => void store.openRecent(path),
-    onRemoveRecent: (path) => recentsChanged(api.recentRemove(path)),
-    onClearRecents: () => recentsChanged(api.recentClear()),
+    onRemoveRecent: (path) => void store.removeRecent(path),
+    onClearRecents: () => void store.clearRecents(),
     onSave: () => void store.saveProject(false),
     onSaveAs: () => void store.saveProject(true),
     onExport: () => store.showDialog('exportOpen', true),
@@ -115,6 +113,7 @@ export function App({ api, store }: AppProps) {
                 onOpen={actions.onOpen}
                 onOpenRecent={actions.onOpenRecent}
                 onRemoveRecent={actions.onRemoveRecent}
+                demoApi={api}
               />
             ) : (
               <Preview

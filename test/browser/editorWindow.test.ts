@@ -112,7 +112,7 @@ describe('the toolbar', () => {
   it('with no project, only New, Open, the recent menu, help and the account are enabled', async () => {
     const page = await openWith(null, twoSceneProject());
     const enabled = await page.locator('.toolbar button:enabled').allInnerTexts();
-    expect(enabled.map((t) => t.trim())).toEqual(['New…', 'Open…', '?', 'Sign in']);
+    expect(enabled.map((t) => t.trim())).toEqual(['New…', 'Open…', 'Recent ▾', '?', 'Sign in']);
     expect(await button(page, '+ Text').getAttribute('title')).toBe('Select a scene first to add a text over it');
     expect(await toolbarButton(page, 'Transcribe…').isDisabled()).toBe(true);
   });

@@ -22,7 +22,8 @@ const diagLines = async () => (await calls()).filter((c) => c.member === 'diagLo
 
 describe('the editor page', () => {
   it('makes its start-up requests in order and opens the command-line project', async () => {
-    const requests = (await calls()).map((c) => c.member).filter((m) => !m.startsWith('on') && m !== 'diagLog');
+    // The welcome screen's demo card asks for its offer on its own, as soon as it shows.
+    const requests = (await calls()).map((c) => c.member).filter((m) => !m.startsWith('on') && m !== 'diagLog' && !m.startsWith('demo'));
     expect(requests.slice(0, 6)).toEqual(['recentList', 'takeOpenProjectPath', 'setDirty', 'accountStatus', 'appVersion', 'updateCheck']);
     expect(requests).toContain('checkProject');
     await harness.page.getByText('Project: a.json', { exact: true }).waitFor();

@@ -43,7 +43,15 @@ function visibleEntries(folder: string, extension: string): string[] {
   return [...dirs.sort(byName), ...files.sort(byName)];
 }
 
-export async function startRealApp(options: { prepare?: (documents: string) => void } = {}): Promise<RealApp> {
+export interface RealAppOptions {
+  prepare?: (documents: string) => void;
+  /** Settings added to the environment the host reads. */
+  env?: Record<string, string>;
+  /** A certificate authority the host's HTTPS client trusts (a stand-in service's). */
+  trustedCa?: string;
+}
+
+export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const root = resolve(import.meta.dirname, '..', '..');
   const home = mkdtempSync(join(tmpdir(), 'tarvel-real-'));
   const documents = join(home, 'Documents');
@@ -61,7 +69,8 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
     debugPort: port,
     browser: findChromium(),
     folders: { data, home, documents },
-    env: { ...process.env },
+    env: { ...process.env, ...options.env },
+    ...(options.trustedCa === undefined ? {} : { trustedCa: options.trustedCa }),
   });
   if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
   const { app } = outcome;

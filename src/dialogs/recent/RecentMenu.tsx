@@ -1,17 +1,61 @@
-/** The toolbar's recent-projects menu. */
+/** The toolbar's "Recent ▾" drop-down: the recent list in a panel, with "Clear recent projects" under it. */
+import { useEffect, useRef, useState } from 'react';
 import type { RecentEntry } from '../../bridge/types';
+import { RecentList } from './RecentList';
 
 export interface RecentMenuProps {
-  recents: RecentEntry[];
+  items: RecentEntry[];
   onOpen: (path: string) => void;
   onRemove: (path: string) => void;
   onClear: () => void;
 }
 
-export function RecentMenu({ recents }: RecentMenuProps) {
+export function RecentMenu({ items, onOpen, onRemove, onClear }: RecentMenuProps) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    // A press outside closes the panel and still does what it does where it lands.
+    const onPress = (event: PointerEvent): void => {
+      if (!(event.target instanceof Node) || !root.current?.contains(event.target)) setOpen(false);
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPress, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPress, true);
+    };
+  }, [open]);
+
   return (
-    <button type="button" className="recent-menu" disabled={recents.length === 0}>
-      Recent ▾
-    </button>
+    <div className="recent-menu" ref={root}>
+      <button type="button" title="Reopen a recently used project" aria-expanded={open} aria-haspopup="true" onClick={() => setOpen(!open)}>
+        Recent ▾
+      </button>
+      {open && (
+        <div className="recent-panel" role="menu" aria-label="Recent projects">
+          <RecentList
+            items={items}
+            emptyText="No recent projects yet"
+            onRemove={onRemove}
+            onOpen={(path) => {
+              setOpen(false);
+              onOpen(path);
+            }}
+          />
+          {items.length > 0 && (
+            <div className="recent-footer">
+              <button type="button" className="link" onClick={onClear}>
+                Clear recent projects
+              </button>
+            </div>
+          )}
+        </div>
+      )}
+    </div>
   );
 }

@@ -15,7 +15,7 @@ import { googleAuthorizeUrl, microsoftAuthorizeUrl, microsoftIdToken } from './p
 import { createAccountService, type ProviderSignIn } from './session';
 
 export interface HostAccountOptions {
-  settings: ServiceSettings;
+  settings: Omit<ServiceSettings, 'demoCatalogueUrl' | 'downloadPageUrl'>;
   client: HttpsClient;
   secure: SecureStore;
   dataFolder: string;

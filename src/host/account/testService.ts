@@ -1,8 +1,9 @@
 /**
- * For tests: a stand-in for the account service and the two sign-in providers on loopback HTTPS,
- * under a certificate authority made for the run with openssl. It records every call (method,
- * path, body, Authorization) and has knobs for a refused status, a delay, silence and rotating
- * refresh tokens whose reuse ends the session.
+ * For tests: a stand-in for the account service, the two sign-in providers and the maker's web
+ * site (the demo catalogue and its files) on loopback HTTPS, under a certificate authority made
+ * for the run with openssl. It records every call (method, path, body, Authorization) and has
+ * knobs for a refused status, a delay, silence, redirects, files that stall or end early, the
+ * update feed's reply and rotating refresh tokens whose reuse ends the session.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
@@ -12,6 +13,7 @@ import { createServer, request as httpsRequest, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import { base64Url } from './pkce';
 
 export interface TestAuthority {
@@ -63,6 +65,19 @@ interface Grant {
   clientId: string;
 }
 
+/** A file the stand-in web site serves: its bytes, or one chunk repeated, with ways to misbehave. */
+export interface ServedFile {
+  data?: Buffer;
+  /** In place of `data`: this chunk sent `count` times, made as it is sent. */
+  repeat?: { chunk: Buffer; count: number };
+  /** Sends this many bytes, then nothing more while the connection stays open. */
+  stallAfter?: number;
+  /** Sends this many bytes, then ends the reply. */
+  endAfter?: number;
+  /** Content-Type; "application/octet-stream" when absent. */
+  type?: string;
+}
+
 export interface TestServiceOptions {
   authority: TestAuthority;
   googleClientId?: string;
@@ -82,6 +97,12 @@ export class TestService {
   readonly silent = new Set<string>();
   /** The error the providers' authorisation endpoints send back instead of a code. */
   authorizeError: string | null = null;
+  /** The update feed's reply. */
+  updates: unknown = { latest: null, missed: [] };
+  /** Files of the web site by path (without query): the demo catalogue and the demos' files. */
+  readonly files = new Map<string, ServedFile>();
+  /** Paths (without query) answered with 302 to this location. */
+  readonly redirects = new Map<string, string>();
   /** Refresh tokens that were used once: presenting one again ends the whole session. */
   private readonly spent = new Set<string>();
   private readonly live = new Map<string, string>();
@@ -114,6 +135,10 @@ export class TestService {
         const call: RecordedCall = { method: req.method ?? '', path: url.pathname + url.search, body, authorization: req.headers.authorization ?? null, contentType };
         this.calls.push(call);
         if (this.silent.has(url.pathname)) return;
+        const location = this.redirects.get(url.pathname);
+        if (location !== undefined) return void res.writeHead(302, { Location: location }).end('moved');
+        const file = this.files.get(url.pathname);
+        if (file !== undefined) return serveFile(res, file);
         const answer = (status: number, reply: unknown, headers: Record<string, string> = {}): void => {
           const send = (): void => {
             const payload = reply === null ? '' : JSON.stringify(reply);
@@ -202,7 +227,7 @@ export class TestService {
         if (this.bearerUser(call) === null) return refuse(401, 'unauthorized', 'Sign in first.');
         return [200, { prompted: call.method === 'POST', subscribed: body.subscribed === true }];
       case 'GET /api/v1/releases/updates':
-        return [200, { latest: null, missed: [] }];
+        return [200, this.updates];
       case 'GET /api/v1/support/session':
         return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : [200, { open: false }];
       case 'POST /api/v1/support/bundles':
@@ -267,6 +292,30 @@ export class TestService {
     if (!grant || grant.clientId !== clientId) return null;
     return base64Url(createHash('sha256').update(verifier).digest()) === grant.challenge ? grant : null;
   }
+}
+
+/** Streams a served file with back-pressure, misbehaving as it says. */
+function serveFile(res: ServerResponse, file: ServedFile): void {
+  const total = file.data?.length ?? (file.repeat ? file.repeat.chunk.length * file.repeat.count : 0);
+  const limit = Math.min(total, file.stallAfter ?? file.endAfter ?? total);
+  res.writeHead(200, { 'Content-Type': file.type ?? 'application/octet-stream', ...(file.stallAfter === undefined && file.endAfter === undefined ? { 'Content-Length': String(total) } : {}) });
+  const chunks = function* (): Generator<Buffer> {
+    let sent = 0;
+    const source = file.data !== undefined ? [file.data] : Array.from({ length: file.repeat?.count ?? 0 }, () => file.repeat!.chunk);
+    for (const whole of source) {
+      for (let at = 0; at < whole.length && sent < limit; at += 65_536) {
+        const piece = whole.subarray(at, Math.min(whole.length, at + 65_536, at + limit - sent));
+        sent += piece.length;
+        yield piece;
+      }
+    }
+  };
+  const it = chunks();
+  const pump = (): void => {
+    for (let next = it.next(); !next.done; next = it.next()) if (!res.write(next.value)) return void res.once('drain', pump);
+    if (file.stallAfter === undefined) res.end();
+  };
+  pump();
 }
 
 /** What the stand-in browser saw: the loopback page's status and text. */

@@ -1,11 +1,11 @@
 /**
- * The addresses and client identifiers of the account service, the web site and the two sign-in
- * providers: this build's values, each replaceable by a TARVEL_* environment setting (tests and
- * staging services). Service addresses must be https, so no setting can send a password or a
+ * The addresses and client identifiers of the account service, the web site, the two sign-in
+ * providers, the demo catalogue and the download page: this build's values, each replaceable by
+ * a TARVEL_* environment setting (tests and staging services). Service addresses must be https, so no setting can send a password or a
  * token in the clear.
  */
 import { SITE_URL } from '../../engine/accountSettings';
-import { API_BASE, GOOGLE_AUTH_ENDPOINT, GOOGLE_CLIENT_ID, MICROSOFT_AUTHORITY, MICROSOFT_CLIENT_ID } from './buildSettings';
+import { API_BASE, DEMO_CATALOGUE_URL, DOWNLOAD_PAGE_ADDRESS, GOOGLE_AUTH_ENDPOINT, GOOGLE_CLIENT_ID, MICROSOFT_AUTHORITY, MICROSOFT_CLIENT_ID } from './buildSettings';
 
 export interface ServiceSettings {
   apiBase: string;
@@ -14,6 +14,10 @@ export interface ServiceSettings {
   microsoftClientId: string;
   googleAuthEndpoint: string;
   microsoftAuthority: string;
+  /** The demo catalogue's address. */
+  demoCatalogueUrl: string;
+  /** The download page that an update offer leads to. */
+  downloadPageUrl: string;
 }
 
 type Key = keyof ServiceSettings;
@@ -25,6 +29,8 @@ const SETTINGS: readonly { key: Key; env: string; value: string; address: boolea
   { key: 'microsoftClientId', env: 'TARVEL_MICROSOFT_CLIENT_ID', value: MICROSOFT_CLIENT_ID, address: false },
   { key: 'googleAuthEndpoint', env: 'TARVEL_GOOGLE_AUTH_ENDPOINT', value: GOOGLE_AUTH_ENDPOINT, address: true },
   { key: 'microsoftAuthority', env: 'TARVEL_MICROSOFT_AUTHORITY', value: MICROSOFT_AUTHORITY, address: true },
+  { key: 'demoCatalogueUrl', env: 'TARVEL_DEMO_CATALOGUE_URL', value: DEMO_CATALOGUE_URL, address: true },
+  { key: 'downloadPageUrl', env: 'TARVEL_DOWNLOAD_PAGE_URL', value: DOWNLOAD_PAGE_ADDRESS, address: true },
 ];
 
 /** An https address without its trailing "/", or null for anything else. */

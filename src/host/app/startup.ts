@@ -8,7 +8,13 @@ import { join, resolve } from 'node:path';
 import { HAND_FOLDER_PARAM, SITE_URL_PARAM } from '../../bridge/pageAddress';
 import { errorText } from '../../engine/failure';
 import { registerAccountHandlers } from '../account/handlers';
+import { createAccountApi, createApiRequest } from '../account/api';
 import { createHostAccount } from '../account/hostAccount';
+import { createDemoService } from '../demo/demos';
+import { registerDemoHandlers } from '../demo/handlers';
+import { registerUpdateHandlers } from '../update/handlers';
+import { runsTranslated } from '../update/translation';
+import { createUpdateService } from '../update/update';
 import { createHttpsClient } from '../common/https';
 import { startChromeShell, type ChromeShell } from '../desktop/chromeShell';
 import type { Disposer } from '../desktop/lifecycle';
@@ -54,6 +60,8 @@ export interface AppOptions {
   headless: boolean;
   /** Test-only: a loopback debugging port for playwright-core. */
   debugPort?: number | null;
+  /** Test-only: the certificate authority the HTTPS client trusts in place of the runtime's list. */
+  trustedCa?: string;
   /** Test-only: short time limits for the loopback server. */
   serverTimeouts?: ServerTimeouts;
   browser?: string;
@@ -163,9 +171,10 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   const recent = createRecentProjects({ dataFolder: folders.data, platform });
   const projects = createProjectRequests({ shell, temps: createTempProjects(platform), defaultOpenFolder: () => recent.defaultOpenFolder(), platform });
   const trashTemp = createTempTrash(guard, projects);
+  const client = createHttpsClient(options.trustedCa === undefined ? {} : { ca: options.trustedCa });
   const account = createHostAccount({
     settings: services,
-    client: createHttpsClient(),
+    client,
     secure: shell.secureStore,
     dataFolder: folders.data,
     openBrowser: (url) => shell.openExternal(url),
@@ -276,6 +285,32 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         guard,
       }),
     registerAccountHandlers: () => registerAccountHandlers({ bridge, service: account, raiseWindow, timers }),
+    registerDemoHandlers: () =>
+      registerDemoHandlers({
+        bridge,
+        guard,
+        service: createDemoService({
+          client,
+          catalogueUrl: services.demoCatalogueUrl,
+          appVersion: options.appVersion,
+          dataFolder: folders.data,
+          shell,
+          freeBytesAt: (folder) => freeBytesAt(folder),
+          info: (msg, data) => logInfo('app', msg, data),
+        }),
+      }),
+    registerUpdateHandlers: () =>
+      registerUpdateHandlers(
+        bridge,
+        createUpdateService({
+          api: createAccountApi(createApiRequest(services.apiBase, client)),
+          appVersion: options.appVersion,
+          apiBase: services.apiBase,
+          downloadPageUrl: services.downloadPageUrl,
+          dataFolder: folders.data,
+          system: { platform, arch: process.arch, translated: runsTranslated(platform) },
+        }),
+      ),
   });
   frame.showSplashThenMain();
   // Every status setting reaches every window; then the stored sign-in is restored.

@@ -219,7 +219,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
 
   const fileDialog = async (
     mode: FileDialogSpec['mode'],
-    o: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[]; multiple?: boolean; parent?: WindowId },
+    o: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[]; multiple?: boolean; parent?: WindowId; buttonLabel?: string },
   ): Promise<string[] | null> => {
     const window = dialogWindow(o.parent);
     if (!window) {
@@ -237,6 +237,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
       multiple: o.multiple ?? false,
       sep: platform === 'win32' ? '\\' : '/',
       listing,
+      ...(o.buttonLabel === undefined ? {} : { acceptLabel: o.buttonLabel }),
     });
   };
 

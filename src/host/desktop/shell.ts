@@ -33,6 +33,8 @@ export interface SaveDialogOptions {
 export interface FolderDialogOptions {
   title: string;
   defaultPath?: string;
+  /** The accept button's label in place of the dialog's own. */
+  buttonLabel?: string;
   parent?: WindowId;
 }
 

@@ -17,7 +17,9 @@ import { registerBridgeHandlers } from './register';
 /** Attached by start-up's window frame. */
 const FRAME_CHANNELS = ['app:take-open-path', 'app:set-dirty', 'app:set-temp-path', 'app:close-now'];
 /** Services this build does not include: their requests fail with the bridge's message. */
-const NOT_IN_BUILD = /^(update|demo|support):/;
+const NOT_IN_BUILD = /^support:/;
+/** Attached by their services' own registrations, each called once. */
+const OWN_REGISTRATION = /^(export|account|demo|update):/;
 
 function setUp() {
   const shell = createFakeShell();
@@ -28,6 +30,8 @@ function setUp() {
   const warnings: unknown[] = [];
   let exportRegistered = 0;
   let accountRegistered = 0;
+  let demoRegistered = 0;
+  let updateRegistered = 0;
   const book = createGrantBook();
   const guard = createPathGuard({ book, warn: (msg, detail) => void warnings.push({ msg, ...detail }) });
   registerBridgeHandlers({
@@ -43,25 +47,26 @@ function setUp() {
     writeLog: (...line: unknown[]) => void lines.push(line),
     registerExportHandlers: () => void exportRegistered++,
     registerAccountHandlers: () => void accountRegistered++,
+    registerDemoHandlers: () => void demoRegistered++,
+    registerUpdateHandlers: () => void updateRegistered++,
   });
-  return { shell, bridge, data, lines, warnings, book, exportRegistered: () => exportRegistered, accountRegistered: () => accountRegistered, page: fakePage('w1') };
+  const registered = () => ({ export: exportRegistered, account: accountRegistered, demo: demoRegistered, update: updateRegistered });
+  return { shell, bridge, data, lines, warnings, book, registered, page: fakePage('w1') };
 }
 
 describe('registerBridgeHandlers', () => {
-  it('attaches every request and notice channel except the window frame\'s, the export\'s, the account\'s and the services not in this build', () => {
+  it('attaches every request and notice channel except the window frame\'s, those of the services that register their own, and the services not in this build', () => {
     const app = setUp();
     const expected = MEMBER_LIST.filter(
       (m) =>
         m.kind !== 'subscription' &&
         !FRAME_CHANNELS.includes(m.channel) &&
-        !m.channel.startsWith('export:') &&
-        !m.channel.startsWith('account:') &&
+        !OWN_REGISTRATION.test(m.channel) &&
         !NOT_IN_BUILD.test(m.channel),
     );
     const attached = [...app.bridge.handled(), ...app.bridge.listened()];
     expect(attached.sort()).toEqual(expected.map((m) => m.channel).sort());
-    expect(app.exportRegistered()).toBe(1);
-    expect(app.accountRegistered()).toBe(1);
+    expect(app.registered()).toEqual({ export: 1, account: 1, demo: 1, update: 1 });
   });
 
   it('fails a project check or a backup save with the project-file message before anything else happens', async () => {

@@ -41,6 +41,10 @@ export interface HandlerDeps {
   registerExportHandlers(): void;
   /** Attaches the account channels. */
   registerAccountHandlers(): void;
+  /** Attaches the demo channels. */
+  registerDemoHandlers(): void;
+  /** Attaches the update channels. */
+  registerUpdateHandlers(): void;
 }
 
 /** Who asks to trash a temporary project: a page, or the window that closes. */
@@ -160,6 +164,8 @@ export function registerBridgeHandlers(deps: HandlerDeps): void {
 
   deps.registerExportHandlers();
   deps.registerAccountHandlers();
+  deps.registerDemoHandlers();
+  deps.registerUpdateHandlers();
 
   // the system's shell, clipboard and processor load
   bridge.handle('shell:open-path', (page, path) => shell.openPath(guard.requireAny(page, 'shell:open-path', path, 'shown')));

@@ -50,7 +50,7 @@ export function Toolbar({ state, actions }: { state: ToolbarState; actions: Tool
       <button type="button" onClick={actions.onOpen}>
         Open…
       </button>
-      <RecentMenu recents={state.recents} onOpen={actions.onOpenRecent} onRemove={actions.onRemoveRecent} onClear={actions.onClearRecents} />
+      <RecentMenu items={state.recents} onOpen={actions.onOpenRecent} onRemove={actions.onRemoveRecent} onClear={actions.onClearRecents} />
       <button
         type="button"
         disabled={!open || isTemp}

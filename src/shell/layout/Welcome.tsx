@@ -1,7 +1,8 @@
 /** The welcome screen in the middle column while no project is open. */
 import type { RecentEntry } from '../../bridge/types';
-import { DemoCard } from '../../dialogs/demo/DemoCard';
+import { DemoCard, type DemoApi } from '../../dialogs/demo/DemoCard';
 import { RecentList } from '../../dialogs/recent/RecentList';
+import { cleanError } from '../diagnostics';
 import { welcomeLogo, welcomeLogoStill } from './welcomeLogo';
 
 export interface WelcomeProps {
@@ -10,9 +11,10 @@ export interface WelcomeProps {
   onOpen: () => void;
   onOpenRecent: (path: string) => void;
   onRemoveRecent: (path: string) => void;
+  demoApi: DemoApi;
 }
 
-export function Welcome({ recents, onNew, onOpen, onOpenRecent, onRemoveRecent }: WelcomeProps) {
+export function Welcome({ recents, onNew, onOpen, onOpenRecent, onRemoveRecent, demoApi }: WelcomeProps) {
   return (
     <section className="welcome" aria-label="Welcome">
       <picture>
@@ -31,11 +33,11 @@ export function Welcome({ recents, onNew, onOpen, onOpenRecent, onRemoveRecent }
           Open…
         </button>
       </div>
-      <DemoCard onOpen={onOpenRecent} />
+      <DemoCard onOpen={onOpenRecent} api={demoApi} errorText={cleanError} />
       {recents.length > 0 && (
         <>
           <h2 className="welcome-recent-title">Recent projects</h2>
-          <RecentList recents={recents} onOpen={onOpenRecent} onRemove={onRemoveRecent} emptyText="No recent projects yet" />
+          <RecentList items={recents} onOpen={onOpenRecent} onRemove={onRemoveRecent} emptyText="No recent projects yet" />
         </>
       )}
     </section>

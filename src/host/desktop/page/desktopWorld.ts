@@ -145,7 +145,7 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
       render();
     };
     const note = element('p', { className: 'error' });
-    const acceptLabel = spec.mode === 'save' ? 'Save' : spec.mode === 'folder' ? 'Choose' : 'Open';
+    const acceptLabel = spec.acceptLabel ?? (spec.mode === 'save' ? 'Save' : spec.mode === 'folder' ? 'Choose' : 'Open');
     const accept = element('button', { textContent: acceptLabel, className: 'default', onclick: () => void submit() });
     const cancel = element('button', { textContent: 'Cancel', onclick: () => finish(null) });
 

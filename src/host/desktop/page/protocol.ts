@@ -37,6 +37,8 @@ export interface FileDialogSpec {
   multiple: boolean;
   /** The path separator of the host's system. */
   sep: string;
+  /** The accept button's label, when the caller gives one. */
+  acceptLabel?: string;
   /** The first listing, so the dialog opens filled. */
   listing: Listing;
 }
