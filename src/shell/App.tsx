@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Api } from '../bridge/channels';
 import { AccountDialog } from '../dialogs/account/AccountDialog';
+import type { AccountDialogApi } from '../dialogs/account/accountApi';
 import { HelpContext } from '../dialogs/common/HelpButton';
 import { ExportDialog } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
@@ -30,7 +31,7 @@ import type { ShellStore } from './state/store';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
-export type AppApi = StartupApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
+export type AppApi = StartupApi & AccountDialogApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
 
 export interface AppProps {
   api: AppApi;
@@ -250,7 +251,7 @@ export function App({ api, store }: AppProps) {
           onDismiss={() => store.dismissRelocated()}
         />
       )}
-      <AccountDialog open={state.accountOpen} snapshot={state.account} onClose={() => store.showDialog('accountOpen', false)} />
+      <AccountDialog open={state.accountOpen} snapshot={state.account} onClose={() => store.showDialog('accountOpen', false)} api={api} />
       {state.update !== null && state.updateOpen && (
         <UpdateDialog
           update={state.update}
