@@ -3,11 +3,12 @@
  * and shows while open: the sign-in form when signed out, the account row, "Sign out" and the
  * e-mail preferences when signed in. The host's pushed snapshot alone switches the screen.
  *
- * Each opening raises a counter; a request's result counts only while the counter still has the
- * value it had when the request started, so answers of an earlier opening, or of a browser
- * sign-in the dialog gave up on, change nothing.
+ * The typed address and the offered providers outlive a closing. Everything an opening resets
+ * (password, error line, busy, the browser countdown) lives in the opened dialog, which is made
+ * anew at each opening; a request's result counts only while the opening it started in is still
+ * shown and the ticker has not given it up, so answers of an earlier opening change nothing.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AccountSnapshot, SignInProviders } from '../../bridge/types';
 import { siteUrl, OAUTH_WAIT_MS } from '../../engine/accountSettings';
 import { brandLogo } from '../../engine/draw/brand';
@@ -31,32 +32,41 @@ const NO_MESSAGE = 'Something went wrong.';
 const failedReply = (reply: unknown): reply is { ok: false; error?: unknown } =>
   typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === false;
 
-export function AccountDialog({ open, snapshot, onClose, api }: AccountDialogProps) {
+export function AccountDialog(props: AccountDialogProps) {
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const [providers, setProviders] = useState<SignInProviders>({ google: false, microsoft: false });
+  if (!props.open) return null;
+  return <OpenedAccountDialog {...props} email={email} onEmail={setEmail} providers={providers} onProviders={setProviders} />;
+}
+
+interface OpenedProps extends AccountDialogProps {
+  email: string;
+  onEmail(value: string): void;
+  providers: SignInProviders;
+  onProviders(providers: SignInProviders): void;
+}
+
+function OpenedAccountDialog({ snapshot, onClose, api, email, onEmail, providers, onProviders }: OpenedProps) {
+  const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [oauthDeadline, setOauthDeadline] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
-  const opening = useRef(0);
+  /** Raised when the ticker gives an attempt up, and when the opening ends. */
+  const generation = useRef(0);
 
-  // Each opening resets the dialog before it is first painted.
-  useLayoutEffect(() => {
-    if (!open) return;
-    opening.current += 1;
-    const mine = opening.current;
-    setBusy(false);
-    setOauthDeadline(null);
-    setError('');
-    setPassword('');
+  useEffect(() => {
+    const mine = generation.current;
     api.accountProviders().then(
       (answer) => {
-        if (opening.current === mine) setProviders(answer);
+        if (generation.current === mine) onProviders(answer);
       },
       () => undefined,
     );
-  }, [open, api]);
+    return () => {
+      generation.current += 1;
+    };
+  }, [api, onProviders]);
 
   // The ticker moves the countdown on once a second, and gives up at the deadline.
   useEffect(() => {
@@ -65,7 +75,7 @@ export function AccountDialog({ open, snapshot, onClose, api }: AccountDialogPro
       const t = Date.now();
       setNow(t);
       if (t < oauthDeadline) return;
-      opening.current += 1;
+      generation.current += 1;
       setOauthDeadline(null);
       setBusy(false);
       setError(GAVE_UP_MESSAGE);
@@ -79,16 +89,16 @@ export function AccountDialog({ open, snapshot, onClose, api }: AccountDialogPro
    * unhandled so that it reaches the diagnostics log. Gives the reply, or undefined when stale.
    */
   const run = useCallback(async <T,>(request: () => Promise<T>): Promise<T | undefined> => {
-    const mine = opening.current;
+    const mine = generation.current;
     setError('');
     setBusy(true);
     try {
       const reply = await request();
-      if (opening.current !== mine) return undefined;
+      if (generation.current !== mine) return undefined;
       if (failedReply(reply)) setError(typeof reply.error === 'string' && reply.error !== '' ? reply.error : NO_MESSAGE);
       return reply;
     } finally {
-      if (opening.current === mine) setBusy(false);
+      if (generation.current === mine) setBusy(false);
     }
   }, []);
 
@@ -99,16 +109,15 @@ export function AccountDialog({ open, snapshot, onClose, api }: AccountDialogPro
   };
 
   const signInWith = (provider: Provider) => {
-    const mine = opening.current;
+    const mine = generation.current;
     const t = Date.now();
     setNow(t);
     setOauthDeadline(t + OAUTH_WAIT_MS);
     void run(() => api.accountLoginOAuth(provider)).finally(() => {
-      if (opening.current === mine) setOauthDeadline(null);
+      if (generation.current === mine) setOauthDeadline(null);
     });
   };
 
-  if (!open) return null;
   const account = snapshot?.status.kind === 'signed-in' ? snapshot.status : null;
   const signedIn = account !== null;
   return (
@@ -150,7 +159,7 @@ export function AccountDialog({ open, snapshot, onClose, api }: AccountDialogPro
         <SignInForm
           email={email}
           password={password}
-          onEmail={setEmail}
+          onEmail={onEmail}
           onPassword={setPassword}
           busy={busy}
           providers={providers}
