@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startApplication } from '../../src/host/app/startup';
+import type { KeyringEntry } from '../../src/host/desktop/secureStore';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
 
@@ -43,11 +44,19 @@ function visibleEntries(folder: string, extension: string): string[] {
   return [...dirs.sort(byName), ...files.sort(byName)];
 }
 
-export async function startRealApp(options: { prepare?: (documents: string) => void } = {}): Promise<RealApp> {
+export interface RealAppOptions {
+  prepare?: (documents: string) => void;
+  /** A folder of an earlier run to start on again (its data folder included); the caller removes it. */
+  home?: string;
+  /** The keyring in place of the system's; the same one across runs keeps a stored sign-in readable. */
+  keyring?: () => KeyringEntry;
+}
+
+export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const root = resolve(import.meta.dirname, '..', '..');
-  const home = mkdtempSync(join(tmpdir(), 'tarvel-real-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarvel-real-'));
   const documents = join(home, 'Documents');
-  mkdirSync(documents);
+  if (!existsSync(documents)) mkdirSync(documents, { recursive: true });
   options.prepare?.(documents);
   const data = join(home, 'user');
   const port = await freePort();
@@ -62,6 +71,7 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
     browser: findChromium(),
     folders: { data, home, documents },
     env: { ...process.env },
+    ...(options.keyring === undefined ? {} : { keyring: options.keyring }),
   });
   if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
   const { app } = outcome;
@@ -100,7 +110,7 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
       await pw.close().catch(() => {});
       await app.shell.shutdown();
       await app.ended;
-      rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (options.home === undefined) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
