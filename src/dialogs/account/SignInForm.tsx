@@ -12,6 +12,7 @@ import { MaskedField } from './MaskedField';
 import { OAuthButtons } from './OAuthButtons';
 import type { Provider } from './accountApi';
 import { passwordTip, submitTip } from './signInTips';
+import { TipBubble } from './TipBubble';
 
 export interface SignInFormProps {
   email: string;
@@ -70,11 +71,7 @@ export function SignInForm(props: SignInFormProps) {
             </span>
           )}
         </button>
-        {tip !== undefined && (
-          <div id={tipId} role="tooltip" className={pointerOnSubmit ? 'field-tip field-tip-shown' : 'field-tip'}>
-            {tip}
-          </div>
-        )}
+        {tip !== undefined && <TipBubble id={tipId} shown={pointerOnSubmit} text={tip} />}
       </div>
       <div className="account-links">
         <button type="button" className="link-button" onClick={() => props.onLink('/forgot-password')}>
