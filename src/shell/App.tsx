@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Api } from '../bridge/channels';
 import { AccountDialog } from '../dialogs/account/AccountDialog';
+import type { AccountDialogApi } from '../dialogs/account/accountApi';
 import { Confirm } from '../dialogs/common/Confirm';
 import { ComplexDetectDialog } from '../dialogs/complex/ComplexDetectDialog';
 import { HelpContext } from '../dialogs/common/HelpButton';
@@ -34,7 +35,7 @@ import type { ShellStore } from './state/store';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
-export type AppApi = StartupApi & DemoApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
+export type AppApi = StartupApi & DemoApi & AccountDialogApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
 
 export interface AppProps {
   api: AppApi;
@@ -293,7 +294,7 @@ export function App({ api, store }: AppProps) {
       {state.replaceConfirm !== null && (
         <ReplaceConfirm prompt={state.replaceConfirm} onConfirm={() => store.confirmReplace()} onCancel={() => store.cancelReplace()} />
       )}
-      <AccountDialog open={state.accountOpen} snapshot={state.account} onClose={() => store.showDialog('accountOpen', false)} />
+      <AccountDialog open={state.accountOpen} snapshot={state.account} onClose={() => store.showDialog('accountOpen', false)} api={api} />
       {state.update !== null && state.updateOpen && (
         <UpdateDialog
           update={state.update}

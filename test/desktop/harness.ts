@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { BridgePage } from '../../src/host/server/bridgeHost';
 import { startChromeShell, type ChromeShell } from '../../src/host/desktop/chromeShell';
 import type { AppWindow } from '../../src/host/desktop/windows';
@@ -38,15 +38,21 @@ export async function attachPlaywright(port: number): Promise<Browser> {
   return pw;
 }
 
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string> {
+  const session = await context.newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  await session.detach().catch(() => {});
+  return targetInfo.targetId;
+}
+
 /** playwright-core's view of the page of one target, once the browser has listed it. */
 export async function pageOfTarget(pw: Browser, targetId: string): Promise<Page> {
   for (let i = 0; i < 50; i++) {
     for (const context of pw.contexts()) {
       for (const page of context.pages()) {
-        const session = await context.newCDPSession(page);
-        const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-        await session.detach();
-        if (targetInfo.targetId === targetId) return page;
+        // The splash can close while it is being asked: a page gone meanwhile is not the one.
+        const id = await targetIdOf(context, page).catch(() => null);
+        if (id === targetId) return page;
       }
     }
     await new Promise((r) => setTimeout(r, 100));

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startApplication } from '../../src/host/app/startup';
+import type { KeyringEntry } from '../../src/host/desktop/secureStore';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
 
@@ -49,13 +50,17 @@ export interface RealAppOptions {
   env?: Record<string, string>;
   /** A certificate authority the host's HTTPS client trusts (a stand-in service's). */
   trustedCa?: string;
+  /** A folder of an earlier run to start on again (its data folder included); the caller removes it. */
+  home?: string;
+  /** The keyring in place of the system's; the same one across runs keeps a stored sign-in readable. */
+  keyring?: () => KeyringEntry;
 }
 
 export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const root = resolve(import.meta.dirname, '..', '..');
-  const home = mkdtempSync(join(tmpdir(), 'tarvel-real-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarvel-real-'));
   const documents = join(home, 'Documents');
-  mkdirSync(documents);
+  if (!existsSync(documents)) mkdirSync(documents, { recursive: true });
   options.prepare?.(documents);
   const data = join(home, 'user');
   const port = await freePort();
@@ -71,6 +76,7 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     folders: { data, home, documents },
     env: { ...process.env, ...options.env },
     ...(options.trustedCa === undefined ? {} : { trustedCa: options.trustedCa }),
+    ...(options.keyring === undefined ? {} : { keyring: options.keyring }),
   });
   if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
   const { app } = outcome;
@@ -109,7 +115,7 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
       await pw.close().catch(() => {});
       await app.shell.shutdown();
       await app.ended;
-      rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (options.home === undefined) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -6,6 +6,7 @@
 import { useId, useState } from 'react';
 import { maskEmail } from './emailChecks';
 import { EyeIcon, EyeOffIcon } from './icons';
+import { TipBubble } from './TipBubble';
 import './signInForm.css';
 
 export interface MaskedFieldProps {
@@ -56,11 +57,7 @@ export function MaskedField(props: MaskedFieldProps) {
           </button>
         )}
       </div>
-      {tip !== undefined && (
-        <div id={tipId} role="tooltip" className={pointerOver ? 'field-tip field-tip-shown' : 'field-tip'}>
-          {tip}
-        </div>
-      )}
+      {tip !== undefined && <TipBubble id={tipId} shown={pointerOver} text={tip} />}
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { startChromeShell, type ChromeShell } from '../desktop/chromeShell';
 import type { Disposer } from '../desktop/lifecycle';
 import type { UserFolders } from '../desktop/shell';
 import { lockAddress, requestSingleInstanceLock } from '../desktop/singleInstance';
+import type { KeyringEntry } from '../desktop/secureStore';
 import { userFolders } from '../desktop/system';
 import { createGrantBook, grantResolved } from '../common/grants';
 import { createPathGuard } from '../handlers/pathGuard';
@@ -69,6 +70,8 @@ export interface AppOptions {
   platform?: NodeJS.Platform;
   env?: Record<string, string | undefined>;
   timers?: Timers;
+  /** Test-only: the keyring entry that holds the key of the stored sign-in, in place of the system's. */
+  keyring?: () => KeyringEntry;
 }
 
 export interface RunningApp {
@@ -149,6 +152,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       platform,
       ...(options.browser === undefined ? {} : { browser: options.browser }),
       ...(options.env === undefined ? {} : { env: options.env }),
+      ...(options.keyring === undefined ? {} : { keyring: options.keyring }),
     });
   } catch (error) {
     logError('app', 'the desktop could not start', { reason: errorText(error) });
