@@ -8,6 +8,8 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },
     testTimeout: 30_000,
+    // Hooks start the real application or export a video; on a busy machine that takes a while.
+    hookTimeout: 60_000,
     benchmark: {
       include: ['bench/**/*.bench.ts'],
     },

@@ -54,7 +54,7 @@ describe('the timeline in the real window', () => {
   it('Ctrl + wheel over the board changes nothing; over the tracks it zooms; the overview pans', async () => {
     const { page } = app;
     const fitWidth = await contentWidth();
-    const board = (await page.locator('.board').boundingBox())!;
+    const board = (await page.locator('.board-preview').boundingBox())!;
     await ctrlWheel(board.x + board.width / 2, board.y + board.height / 2, -300);
     expect(await contentWidth()).toBe(fitWidth);
     const tracks = (await page.locator('.tl-tracks').boundingBox())!;
