@@ -13,7 +13,7 @@ import { formatTime } from '../../engine/format/time';
 import { itemKey } from '../../engine/model/project';
 import type { CaptionBlock, Scene, SceneObject, SceneText, Transcript } from '../../engine/model/types';
 import { BlockBar, HoldFill, ItemBar, SceneBar } from './bars';
-import { barWindow, inWindow, meetsWindow, type BarWindow } from './barWindow';
+import { barWindow, inWindow, meetsWindow, spanIndex, windowRange, type BarWindow, type SpanIndex } from './barWindow';
 import { entryKey, findEntry, isObj, itemSpan, packObjects, type LaneEntry } from './lanes';
 import { Overview } from './Overview';
 import {
@@ -96,13 +96,14 @@ const GUIDE_JITTER_PX = 0.5;
 
 function useLanes(scenes: readonly Scene[]) {
   const lanes = useMemo(() => packObjects(scenes, null), [scenes]);
+  const laneIndex = useMemo(() => lanes.map((lane) => spanIndex(lane, itemSpan)), [lanes]);
   // The items of each scene that start while an earlier one is still drawn.
   const fadeKeys = useMemo(() => {
     const keys = new Set<string>();
     for (const s of scenes) for (const id of overlappedIds([...s.objects, ...(s.texts ?? [])])) keys.add(itemKey(s.id, id));
     return keys;
   }, [scenes]);
-  return { lanes, fadeKeys };
+  return { lanes, laneIndex, fadeKeys };
 }
 
 export function Timeline(props: TimelineProps) {
@@ -136,7 +137,7 @@ export function Timeline(props: TimelineProps) {
   const contentWidth = total * pps;
   const peaks = loaded?.path === audioPath ? loaded.peaks : null;
 
-  const { lanes, fadeKeys } = useLanes(scenes);
+  const { lanes, laneIndex, fadeKeys } = useLanes(scenes);
   const flashKeys = useMemo(() => new Set(flash?.keys ?? []), [flash]);
   // Only the bars that meet the visible window and its margin are rendered.
   const rawWindow = barWindow(scroll, viewportWidth, pps, total);
@@ -156,6 +157,13 @@ export function Timeline(props: TimelineProps) {
   });
   const onTranscribe = useCallback(() => latestTranscribe.current(), []);
 
+  // A scroll the layout effects choose (zoom anchor, following) is state first: the track area
+  // takes it after the render it causes, so one layout serves both the new bars and the scroll.
+  useLayoutEffect(() => {
+    const area = track.current;
+    if (area && Math.abs(area.scrollLeft - scroll) > 0.5) area.scrollLeft = scroll;
+  }, [scroll]);
+  // A scroll from an event goes to the track area at once, ahead of the scroll events it causes.
   const scrollTo = (x: number) => {
     const area = track.current;
     if (!area) return;
@@ -200,9 +208,7 @@ export function Timeline(props: TimelineProps) {
     const a = anchor.current;
     if (!area || !a) return;
     anchor.current = null;
-    const x = anchoredScroll(area, a, pps, total * pps);
-    area.scrollLeft = x;
-    setScroll(x);
+    setScroll(anchoredScroll(area, a, pps, total * pps));
   }, [pps, total]);
 
   // Following the playhead: only a move of the playhead itself scrolls the view.
@@ -212,9 +218,7 @@ export function Timeline(props: TimelineProps) {
     if (!area || length <= 0) return;
     // The measured width stands in for the area's, so following reads no layout.
     const x = followScroll({ clientWidth: visible }, at, currentTime * now, width);
-    if (x === null || x === at) return;
-    area.scrollLeft = x;
-    setScroll(x);
+    if (x !== null && x !== at) setScroll(x);
   }, [currentTime]);
 
   // The narration's peaks; a result for an earlier path or after closing is dropped.
@@ -327,7 +331,7 @@ export function Timeline(props: TimelineProps) {
           setScrollTop(e.currentTarget.scrollTop);
         }}
       >
-        <div className="tl-content" ref={content} style={{ width: contentWidth > 0 ? contentWidth : '100%', ...({ '--pps': `${pps}px` } as CSSProperties) }}>
+        <div className="tl-content" ref={content} style={{ width: contentWidth > 0 ? contentWidth : '100%', ...({ '--total': total > 0 ? total : 1 } as CSSProperties) }}>
           <div className="tl-ruler" ref={ruler} onPointerDown={onRulerDown}>
             {tickTimes(pps, total, win.from, win.to).map((t) => (
               <div key={t} className="tl-tick" style={{ left: t * pps }}>
@@ -359,6 +363,7 @@ export function Timeline(props: TimelineProps) {
           <SceneRow scenes={scenes} blocks={blocks} total={total} selectedSceneId={props.selectedSceneId} win={win} />
           <Lanes
             lanes={lanes}
+            laneIndex={laneIndex}
             win={win}
             itemCount={itemCount}
             selectedSceneId={props.selectedSceneId}
@@ -414,14 +419,23 @@ interface BlockRowProps {
   win: BarWindow;
 }
 
+const blockSpan = (b: CaptionBlock) => ({ start: b.t0, duration: b.t1 - b.t0 });
+
+/** The members lo … hi − 1 of a list that may meet the window, with their places in the list. */
+function shown<T>(list: readonly T[], index: SpanIndex, win: BarWindow): { item: T; i: number }[] {
+  const [lo, hi] = windowRange(index, win);
+  return list.slice(lo, hi).map((item, k) => ({ item, i: lo + k }));
+}
+
 const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId, rangeFrom, rangeTo, relatedBlockId, onTranscribe, win }: BlockRowProps) {
+  const index = useMemo(() => spanIndex(blocks, blockSpan), [blocks]);
   return (
     <>
       <div className="tl-group">Caption blocks{blocks.length > 0 ? ` (${blocks.length})` : ''}</div>
       <div className="tl-row tl-row-blocks">
         {blocks.length > 0 ? (
-          blocks.map(
-            (b, i) =>
+          shown(blocks, index, win).map(
+            ({ item: b, i }) =>
               meetsWindow(win, b.t0, b.t1 - b.t0) && (
                 <BlockBar key={b.id} block={b} selected={b.id === selectedBlockId} inRange={i >= rangeFrom && i <= rangeTo} related={b.id === relatedBlockId} />
               ),
@@ -451,15 +465,17 @@ interface SceneRowProps {
 
 const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId, win }: SceneRowProps) {
   const cuts = useMemo(() => scenes.map((s) => sceneCutAt(scenes, s, total)), [scenes, total]);
+  const holdIndex = useMemo(() => spanIndex(scenes, (s, i) => ({ start: s.start, duration: cuts[i]! - s.start })), [scenes, cuts]);
+  const sceneIndex = useMemo(() => spanIndex(scenes, (s) => s), [scenes]);
   return (
     <>
       <div className="tl-group">Scenes{scenes.length > 0 ? ` (${scenes.length})` : ''}</div>
       <div className="tl-row tl-row-scenes">
         {scenes.length > 0 ? (
           <>
-            {scenes.map((s, i) => meetsWindow(win, s.start, cuts[i]! - s.start) && <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} />)}
-            {scenes.map(
-              (s, i) =>
+            {shown(scenes, holdIndex, win).map(({ item: s, i }) => meetsWindow(win, s.start, cuts[i]! - s.start) && <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} />)}
+            {shown(scenes, sceneIndex, win).map(
+              ({ item: s, i }) =>
                 meetsWindow(win, s.start, s.duration) && (
                   <SceneBar key={s.id} scene={s} n={i + 1} selected={s.id === selectedSceneId} blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null} />
                 ),
@@ -475,6 +491,7 @@ const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId
 
 interface LanesProps {
   lanes: readonly (readonly LaneEntry[])[];
+  laneIndex: readonly SpanIndex[];
   win: BarWindow;
   itemCount: number;
   selectedSceneId: string | null;
@@ -484,14 +501,14 @@ interface LanesProps {
   fadeKeys: Set<string>;
 }
 
-const Lanes = memo(function Lanes({ lanes, win, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys }: LanesProps) {
+const Lanes = memo(function Lanes({ lanes, laneIndex, win, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys }: LanesProps) {
   if (lanes.length === 0) return null;
   return (
     <>
       <div className="tl-group">Objects &amp; texts ({itemCount})</div>
       {lanes.map((lane, j) => (
         <div key={j} className="tl-row tl-row-lane">
-          {inWindow(lane, win, itemSpan).map((entry) => {
+          {inWindow(lane, win, itemSpan, laneIndex[j]!).map((entry) => {
             const key = entryKey(entry);
             const item = itemSpan(entry);
             const selected = entry.scene.id === selectedSceneId && item.id === (isObj(entry) ? selectedObjectId : selectedTextId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barWindow, inWindow, meetsWindow } from './barWindow';
+import { barWindow, inWindow, meetsWindow, spanIndex, windowRange } from './barWindow';
 
 describe('the rendered window of bars', () => {
   it.each([
@@ -29,9 +29,28 @@ describe('the rendered window of bars', () => {
     expect(meetsWindow({ from: 40, to: 70 }, start, duration)).toBe(meets);
   });
 
-  it('keeps the members that meet the window in order, and the list itself when all do', () => {
-    const list = [0, 45, 50, 90].map((start) => ({ start, duration: 1 }));
-    expect(inWindow(list, { from: 40, to: 70 }, (x) => x)).toEqual([list[1], list[2]]);
-    expect(inWindow(list, { from: 0, to: 100 }, (x) => x)).toBe(list);
+  const spans = (...pairs: [number, number][]) => pairs.map(([start, duration]) => ({ start, duration }));
+  const id = (x: { start: number; duration: number }) => x;
+
+  it.each([
+    ['a packed lane', spans([0, 1], [45, 1], [50, 1], [90, 1]), [1, 2]],
+    // A frozen lane may overlap: a long early bar still reaches into the window.
+    ['an overlapping lane', spans([0, 50], [10, 1], [45, 1], [80, 1]), [0, 2]],
+    ['an unsorted list', spans([90, 1], [45, 1], [0, 1], [60, 1]), [1, 3]],
+    ['an empty list', spans(), []],
+  ])('in %s, keeps the members that meet 40 … 70 s, in order', (_, list, kept) => {
+    expect(inWindow(list, { from: 40, to: 70 }, id, spanIndex(list, id))).toEqual(kept.map((i) => list[i]));
+  });
+
+  it('returns the list itself when all of it meets the window', () => {
+    const list = spans([0, 1], [50, 1]);
+    expect(inWindow(list, { from: 0, to: 100 }, id, spanIndex(list, id))).toBe(list);
+  });
+
+  it('bisects a sorted list to the members that may meet the window, and scans an unsorted one whole', () => {
+    const sorted = spans([0, 1], [10, 1], [45, 1], [50, 1], [90, 1]);
+    expect(windowRange(spanIndex(sorted, id), { from: 40, to: 70 })).toEqual([2, 4]);
+    expect(windowRange(spanIndex(sorted, id), { from: 95, to: 99 })).toEqual([5, 5]);
+    expect(windowRange(spanIndex(spans([5, 1], [0, 1]), id), { from: 40, to: 70 })).toEqual([0, 2]);
   });
 });
