@@ -90,12 +90,11 @@ describe('the timeline in the real window', () => {
   it('a ruler press seeks the board to the time under the pointer', async () => {
     const { page } = app;
     const ruler = (await page.locator('.tl-ruler').boundingBox())!;
-    const before = await boardTime();
     const f = 0.6;
+    expect(await boardTime()).toBeLessThan(f * NARRATION_S - 1);
     await page.mouse.click(ruler.x + ruler.width * f, ruler.y + ruler.height / 2);
-    await expect.poll(boardTime).not.toBe(before);
     // Within one pixel's worth of time, and a hundredth for the text's rounding.
-    expect(Math.abs((await boardTime()) - f * NARRATION_S)).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
+    await expect.poll(async () => Math.abs((await boardTime()) - f * NARRATION_S)).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
   });
 
   it('Ctrl + wheel over the board changes nothing; over the tracks it zooms; the overview pans', async () => {
@@ -130,6 +129,8 @@ describe('the timeline in the real window', () => {
     const ruler = (await page.locator('.tl-ruler').boundingBox())!;
     const seekTo = Math.min(ruler.x + ruler.width, tracks.x + tracks.width) - 40;
     await page.mouse.click(seekTo, ruler.y + ruler.height / 2);
+    const target = ((seekTo - ruler.x) / ruler.width) * NARRATION_S;
+    await expect.poll(async () => Math.abs((await boardTime()) - target)).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
     const start = await boardTime();
     const before = await scrollLeft();
     await page.locator('.board-play').click();
