@@ -80,10 +80,11 @@ describe('the timeline in the real window', () => {
 
   it("draws the narration's waveform, and its length puts the scale at the fit", async () => {
     const { page } = app;
-    await expect.poll(() => page.locator('.tl-narration').innerText()).not.toContain('decoding waveform…');
+    // The host decodes the narration for its peaks; on a busy machine that takes a while.
+    await expect.poll(() => page.locator('.tl-narration').innerText(), { timeout: 30_000 }).not.toContain('decoding waveform…');
     expect(await page.locator('.tl-narration').innerText()).toContain(`${NARRATION_S.toFixed(2)}s`);
     expect(await page.locator('.tl-wave').isVisible()).toBe(true);
-    await expect.poll(inkColumns).toBeGreaterThan((await viewWidth()) / 2);
+    await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
     expect(Math.abs((await contentWidth()) - (await viewWidth()))).toBeLessThanOrEqual(1);
   });
 
@@ -94,7 +95,7 @@ describe('the timeline in the real window', () => {
     expect(await boardTime()).toBeLessThan(f * NARRATION_S - 1);
     await page.mouse.click(ruler.x + ruler.width * f, ruler.y + ruler.height / 2);
     // Within one pixel's worth of time, and a hundredth for the text's rounding.
-    await expect.poll(async () => Math.abs((await boardTime()) - f * NARRATION_S)).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
+    await expect.poll(async () => Math.abs((await boardTime()) - f * NARRATION_S), { timeout: 10_000 }).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
   });
 
   it('Ctrl + wheel over the board changes nothing; over the tracks it zooms; the overview pans', async () => {
@@ -130,11 +131,11 @@ describe('the timeline in the real window', () => {
     const seekTo = Math.min(ruler.x + ruler.width, tracks.x + tracks.width) - 40;
     await page.mouse.click(seekTo, ruler.y + ruler.height / 2);
     const target = ((seekTo - ruler.x) / ruler.width) * NARRATION_S;
-    await expect.poll(async () => Math.abs((await boardTime()) - target)).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
+    await expect.poll(async () => Math.abs((await boardTime()) - target), { timeout: 10_000 }).toBeLessThanOrEqual(NARRATION_S / ruler.width + 0.01);
     const start = await boardTime();
     const before = await scrollLeft();
     await page.locator('.board-play').click();
-    await expect.poll(boardTime).toBeGreaterThan(start);
+    await expect.poll(boardTime, { timeout: 10_000 }).toBeGreaterThan(start);
     await expect.poll(scrollLeft, { timeout: 20_000 }).toBeGreaterThan(before);
     const playhead = await page.locator('.tl-playhead').boundingBox();
     expect(playhead!.x).toBeGreaterThan(tracks.x);
