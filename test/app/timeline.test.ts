@@ -9,6 +9,15 @@ let app: RealApp;
 beforeAll(async () => {
   app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
+  // Every length the narration bar shows, from the first layout on.
+  await app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { narrationLengths: string[] }).narrationLengths = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.tl-narration')?.textContent?.match(/\d+\.\d\ds/)?.[0];
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
   await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
   await app.page.locator('.timeline .tl-block').first().waitFor();
@@ -82,7 +91,12 @@ describe('the timeline in the real window', () => {
     const { page } = app;
     // The host decodes the narration for its peaks; on a busy machine that takes a while.
     await expect.poll(() => page.locator('.tl-narration').innerText(), { timeout: 30_000 }).not.toContain('decoding waveform…');
-    expect(await page.locator('.tl-narration').innerText()).toContain(`${NARRATION_S.toFixed(2)}s`);
+    // The window first lays out the project's own length; the narration's arrives from the board.
+    const shown = () => page.evaluate(() => (window as unknown as { narrationLengths: string[] }).narrationLengths);
+    await expect.poll(async () => (await shown()).at(-1), { timeout: 10_000 }).toBe(`${NARRATION_S.toFixed(2)}s`);
+    const lengths = await shown();
+    expect(lengths).toHaveLength(2);
+    expect(parseFloat(lengths[0]!)).toBeLessThan(NARRATION_S);
     expect(await page.locator('.tl-wave').isVisible()).toBe(true);
     await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
     expect(Math.abs((await contentWidth()) - (await viewWidth()))).toBeLessThanOrEqual(1);
