@@ -273,6 +273,18 @@ const SCREENS: ScreenCase[] = [
     paths: ['/p/media'],
     buttons: ['Copy files…', 'Cancel'],
   },
+  {
+    what: 'picture names outside the media folder',
+    issue: { kind: 'image-name-invalid', folder: '/p/media', fileCount: 1, sceneCount: 2, names: ['../x.png'] },
+    title: 'Picture names outside the media folder',
+    lines: [
+      '1 picture used by this project is named outside the media folder (2 scenes affected):',
+      'Correct those names in the project file so that each names a file directly in the media folder, then open the project again.',
+    ],
+    items: ['../x.png'],
+    paths: ['/p/media'],
+    buttons: ['Cancel'],
+  },
 ];
 
 describe('the open-time problem dialog', () => {
@@ -336,6 +348,27 @@ describe('the open-time problem dialog', () => {
     await button(page, 'Save project').click();
     await page.locator('.status-message', { hasText: 'Saved Lesson.JSON — original kept as Lesson_previous.JSON' }).waitFor();
     expect(await page.locator('.project-name').innerText()).toBe('Project: Lesson.JSON');
+  });
+
+  it('while a fix\'s check runs its buttons are disabled, so a second click checks nothing more; Cancel stays and drops the late reply', async () => {
+    const page = await openWith('/p/a.json', twoSceneProject(), { kind: 'media-folder-missing', folder: FOLDER, suggestion: { path: '/p/media', found: 3, total: 4 } });
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await onHost(page, (h) => h.defer('checkProject'));
+    await button(page, 'Use this folder').click();
+    await expect.poll(() => onHost(page, (h) => h.waiting('checkProject'))).toBe(1);
+    expect(await dialog.locator('button:disabled').allInnerTexts()).toEqual(['Use this folder', 'Select another…']);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+    await button(page, 'Use this folder').click({ force: true });
+    await button(page, 'Select another…').click({ force: true });
+    expect(await onHost(page, (h) => h.calls.filter((c) => c.member === 'checkProject').length)).toBe(2);
+    await button(page, 'Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.evaluate((s) => (globalThis as unknown as { fakeHost: { release(m: string, v: unknown): void } }).fakeHost.release('checkProject', { path: '/p/a.json', spec: s, issue: null }), twoSceneProject());
+    // Two display frames later the reply has been handled and any change it made drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator('.welcome').count()).toBe(1);
+    expect(await page.locator('.modal-backdrop').count()).toBe(0);
   });
 
   it('a backdrop click on the paths-updated dialog leaves the project open and unsaved, as "Not now" does', async () => {
