@@ -43,10 +43,16 @@ export async function pageOfTarget(pw: Browser, targetId: string): Promise<Page>
   for (let i = 0; i < 50; i++) {
     for (const context of pw.contexts()) {
       for (const page of context.pages()) {
-        const session = await context.newCDPSession(page);
-        const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-        await session.detach();
-        if (targetInfo.targetId === targetId) return page;
+        // A page that closes while it is asked (a start-up tab) is passed over.
+        const id = await context
+          .newCDPSession(page)
+          .then(async (session) => {
+            const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+            await session.detach().catch(() => {});
+            return targetInfo.targetId;
+          })
+          .catch(() => null);
+        if (id === targetId) return page;
       }
     }
     await new Promise((r) => setTimeout(r, 100));

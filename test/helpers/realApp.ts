@@ -5,8 +5,8 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
 import { startApplication } from '../../src/host/app/startup';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
@@ -28,17 +28,30 @@ export interface RealApp {
   messages: string[];
   logLines(): LogLine[];
   /**
-   * Answers the host's open dialog, which starts in `from`, by keyboard: into each folder on the
-   * way to `target`, then the file. The dialog lists folders first, then files of `extension`, by name.
+   * Answers the host's open dialog, which starts in `from`, by keyboard: "Up" as often as needed,
+   * into each folder on the way to `target`, then the file. The dialog lists folders first, then files of `extension`, by name.
    */
-  answerOpenDialog(target: string, extension: string, from: string): Promise<void>;
+  answerOpenDialog(target: string, extension: string | readonly string[], from: string): Promise<void>;
+  /** Answers the host's folder dialog, which starts in `from`, with `from` itself or one of its folders. */
+  answerFolderDialog(target: string, from: string): Promise<void>;
+  /** Answers the host's save dialog with `name` in the folder it starts in. */
+  answerSaveDialog(name: string): Promise<void>;
+  /** Presses the host message box's button at `index` (the default, 0, has the focus; Tab moves right). */
+  answerMessageBox(index: number): Promise<void>;
+  /** Closes the main window as its close control does: the close guard applies. */
+  requestClose(): Promise<void>;
+  /** Settles once the main window has closed. */
+  windowClosed: Promise<void>;
+  /** The original paths of the items in the trash of the temporary folder. */
+  trashed(): string[];
   close(): Promise<void>;
 }
 
-function visibleEntries(folder: string, extension: string): string[] {
+function visibleEntries(folder: string, extension: string | readonly string[]): string[] {
+  const extensions = typeof extension === 'string' ? [extension] : extension;
   const entries = readdirSync(folder, { withFileTypes: true });
   const dirs = entries.filter((e) => e.isDirectory()).map((e) => e.name);
-  const files = entries.filter((e) => !e.isDirectory() && e.name.toLowerCase().endsWith(`.${extension}`)).map((e) => e.name);
+  const files = entries.filter((e) => !e.isDirectory() && extensions.some((x) => e.name.toLowerCase().endsWith(`.${x}`))).map((e) => e.name);
   const byName = (a: string, b: string) => a.localeCompare(b);
   return [...dirs.sort(byName), ...files.sort(byName)];
 }
@@ -68,9 +81,13 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
   app.shell.bridge.onMessage((_page, _kind, channel) => messages.push(channel));
   while (!app.state.mainWindow || !app.shell.windowById(app.state.mainWindow.id)) await new Promise((r) => setTimeout(r, 50));
   const main = app.shell.windowById(app.state.mainWindow.id)!;
+  const windowClosed = new Promise<void>((resolve) => main.onClosed.on(() => resolve()));
   const pw: Browser = await attachPlaywright(port);
   const page = await pageOfTarget(pw, main.targetId);
   const logFile = join(data, 'logs', 'main.log');
+  const hostLayer = () => page.waitForSelector(HOST_LAYER, { state: 'attached' });
+  // This layer, not any: the next dialog of a sequence can be on screen before this one has gone.
+  const gone = (layer: ElementHandle) => page.waitForFunction((el) => !el.isConnected, layer);
 
   return {
     page,
@@ -82,10 +99,20 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
         ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as LogLine)
         : [],
     async answerOpenDialog(target, extension, from) {
-      await page.waitForSelector(HOST_LAYER, { state: 'attached' });
+      const layer = await hostLayer();
       const steps = relative(from, target).split(sep);
       let folder = from;
-      for (const name of steps) {
+      const ups = steps.filter((name) => name === '..').length;
+      if (ups > 0) {
+        // From "Open" (focused) back over "Cancel" and the type list to "Up", pressed with Space.
+        for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+        for (let i = 0; i < ups; i++) {
+          await page.keyboard.press('Space');
+          await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
+          folder = dirname(folder);
+        }
+      }
+      for (const name of steps.slice(ups)) {
         const at = visibleEntries(folder, extension).indexOf(name);
         if (at < 0) throw new Error(`${name} is not listed in ${folder}`);
         for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
@@ -94,7 +121,42 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
         // Enter on a folder lists it; keys pressed before its listing arrives would act on the old one.
         if (statSync(folder).isDirectory()) await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
       }
-      await page.waitForSelector(HOST_LAYER, { state: 'detached' });
+      await gone(layer);
+    },
+    async answerFolderDialog(target, from) {
+      const layer = await hostLayer();
+      if (resolve(target) !== resolve(from)) {
+        const name = relative(from, target);
+        const at = visibleEntries(from, []).indexOf(name);
+        if (at < 0) throw new Error(`${name} is not a folder listed in ${from}`);
+        for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
+      }
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    async answerSaveDialog(name) {
+      const layer = await hostLayer();
+      // The name field holds the focus with the proposed name in it.
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(name);
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    async answerMessageBox(index) {
+      const layer = await hostLayer();
+      for (let i = 0; i < index; i++) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    requestClose: () => main.requestClose(),
+    windowClosed,
+    trashed: () => {
+      const info = join(home, 'share', 'Trash', 'info');
+      if (!existsSync(info)) return [];
+      return readdirSync(info).flatMap((name) => {
+        const path = /^Path=(.*)$/m.exec(readFileSync(join(info, name), 'utf8'))?.[1];
+        return path === undefined ? [] : [decodeURIComponent(path)];
+      });
     },
     async close() {
       await pw.close().catch(() => {});
