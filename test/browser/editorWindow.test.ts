@@ -384,3 +384,45 @@ describe('the open-time problem dialog', () => {
     expect(await calledMembers(page)).not.toContain('saveProjectWithBackup');
   });
 });
+
+describe('the splitter', () => {
+  const timelineHeight = async (page: Page) => Math.round((await page.locator('.timeline-row').boundingBox())!.height);
+  /** Presses the splitter's middle and returns where. */
+  const press = async (page: Page) => {
+    const box = (await page.locator('.splitter').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    return at;
+  };
+
+  it.each([
+    ['release', (page: Page) => page.mouse.up()],
+    ['a cancelled pointer', (page: Page) => page.locator('.splitter').dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true, pointerType: 'mouse' })],
+    ['lost capture', (page: Page) => page.locator('.splitter').evaluate((el) => el.releasePointerCapture(1))],
+  ])('a drag up makes the timeline taller and ends on %s', async (_end, end) => {
+    const page = await openWith(null, twoSceneProject(), null, { viewport: { width: 1200, height: 800 } });
+    expect(await timelineHeight(page)).toBe(260);
+    const at = await press(page);
+    await page.mouse.move(at.x, at.y - 100);
+    await expect.poll(() => timelineHeight(page)).toBe(360);
+    await end(page);
+    // Still over the 6 px handle, so the move reaches it even without the capture.
+    await page.mouse.move(at.x, at.y - 102);
+    await page.mouse.up();
+    // Two frames later any move the drag still took would be drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await timelineHeight(page)).toBe(360);
+  });
+
+  it('in a window 180 px tall every drag gives 108 px: the 60 % cap wins over the 120 px floor', async () => {
+    const page = await openWith(null, twoSceneProject(), null, { viewport: { width: 1000, height: 180 } });
+    const at = await press(page);
+    await page.mouse.move(at.x, at.y - 10);
+    await expect.poll(() => timelineHeight(page)).toBe(108);
+    await page.mouse.move(at.x, at.y + 30);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await timelineHeight(page)).toBe(108);
+    await page.mouse.up();
+  });
+});
