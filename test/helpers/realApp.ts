@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
-import { startApplication } from '../../src/host/app/startup';
+import { startApplication, type RunningApp } from '../../src/host/app/startup';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
 
@@ -19,8 +19,32 @@ export interface LogLine {
   data?: Record<string, unknown>;
 }
 
+/** Polls a condition that the application reaches on its own (a window, a file, a log line), up to a limit. */
+export async function until<T>(probe: () => T | null | Promise<T | null>, what: string, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface RealAppOptions {
+  /** Fills the documents folder (and the temporary folder around it) before the start. */
+  prepare?: (documents: string, home: string) => void;
+  /** Arguments after the program's name (a project path to open); "--verbose" by default. */
+  args?: (documents: string, home: string) => string[];
+  /** False runs the window on the display (under Xvfb); true by default. */
+  headless?: boolean;
+}
+
 export interface RealApp {
   page: Page;
+  /** The running host: its state, its desktop shell and its end. */
+  host: RunningApp;
+  /** The per-user data folder (logs, browser profile). */
+  data: string;
   /** The temporary folder that holds everything; `documents` is where the file dialogs start. */
   home: string;
   documents: string;
@@ -56,21 +80,21 @@ function visibleEntries(folder: string, extension: string | readonly string[]): 
   return [...dirs.sort(byName), ...files.sort(byName)];
 }
 
-export async function startRealApp(options: { prepare?: (documents: string) => void } = {}): Promise<RealApp> {
+export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const root = resolve(import.meta.dirname, '..', '..');
   const home = mkdtempSync(join(tmpdir(), 'tarvel-real-'));
   const documents = join(home, 'Documents');
   mkdirSync(documents);
-  options.prepare?.(documents);
+  options.prepare?.(documents, home);
   const data = join(home, 'user');
   const port = await freePort();
   const messages: string[] = [];
   process.env.XDG_DATA_HOME = join(home, 'share');
   const outcome = await startApplication({
-    argv: ['app', '--verbose'],
+    argv: ['app', ...(options.args?.(documents, home) ?? ['--verbose'])],
     appVersion: '0.1.0',
     appFolder: root,
-    headless: true,
+    headless: options.headless ?? true,
     debugPort: port,
     browser: findChromium(),
     folders: { data, home, documents },
@@ -79,8 +103,7 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
   if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
   const { app } = outcome;
   app.shell.bridge.onMessage((_page, _kind, channel) => messages.push(channel));
-  while (!app.state.mainWindow || !app.shell.windowById(app.state.mainWindow.id)) await new Promise((r) => setTimeout(r, 50));
-  const main = app.shell.windowById(app.state.mainWindow.id)!;
+  const main = await until(() => (app.state.mainWindow ? app.shell.windowById(app.state.mainWindow.id) : null), 'the main window');
   const windowClosed = new Promise<void>((resolve) => main.onClosed.on(() => resolve()));
   const pw: Browser = await attachPlaywright(port);
   const page = await pageOfTarget(pw, main.targetId);
@@ -91,6 +114,8 @@ export async function startRealApp(options: { prepare?: (documents: string) => v
 
   return {
     page,
+    host: app,
+    data,
     home,
     documents,
     messages,
