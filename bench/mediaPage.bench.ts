@@ -1,7 +1,7 @@
 // Pictures reach the page through the host's "/media/" addresses. This measures fetching,
 // decoding and reading back the example's pictures that way in the real window, against the same
 // files served as static files of the built page by the same host (the floor).
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { mediaUrl } from '../src/engine/draw/mediaUrl';
@@ -10,6 +10,7 @@ import { startRealApp } from '../test/helpers/realApp';
 const EXAMPLE = resolve('examples', 'water-cycle');
 const PICTURES = ['page-1-sky.png', 'page-2-river.png', 'page-3-cycle.png'];
 
+if (!existsSync(resolve('dist', 'page', 'index.html'))) throw new Error("The editor's page is not built: run npm run build first.");
 const app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
 const statics = mkdtempSync(join(resolve('dist', 'page'), 'bench-media-'));
 for (const name of PICTURES) cpSync(join(EXAMPLE, 'media', name), join(statics, name));
