@@ -273,6 +273,7 @@ export function App({ api, store }: AppProps) {
           onCopyFiles={() => void store.copyMissingFiles()}
           onKeepFolder={() => void store.keepCurrentFolder()}
           onCancel={() => store.cancelOpen()}
+          busy={state.openFixBusy}
         />
       )}
       {state.relocated !== null && (

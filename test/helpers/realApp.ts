@@ -5,9 +5,9 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startApplication } from '../../src/host/app/startup';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
+import { startApplication, type RunningApp } from '../../src/host/app/startup';
 import type { KeyringEntry } from '../../src/host/desktop/secureStore';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
@@ -20,32 +20,24 @@ export interface LogLine {
   data?: Record<string, unknown>;
 }
 
-export interface RealApp {
-  page: Page;
-  /** The temporary folder that holds everything; `documents` is where the file dialogs start. */
-  home: string;
-  documents: string;
-  /** Bridge channels the page used, in order. */
-  messages: string[];
-  logLines(): LogLine[];
-  /**
-   * Answers the host's open dialog, which starts in `from`, by keyboard: into each folder on the
-   * way to `target`, then the file. The dialog lists folders first, then files of `extension`, by name.
-   */
-  answerOpenDialog(target: string, extension: string, from: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-function visibleEntries(folder: string, extension: string): string[] {
-  const entries = readdirSync(folder, { withFileTypes: true });
-  const dirs = entries.filter((e) => e.isDirectory()).map((e) => e.name);
-  const files = entries.filter((e) => !e.isDirectory() && e.name.toLowerCase().endsWith(`.${extension}`)).map((e) => e.name);
-  const byName = (a: string, b: string) => a.localeCompare(b);
-  return [...dirs.sort(byName), ...files.sort(byName)];
+/** Polls a condition that the application reaches on its own (a window, a file, a log line), up to a limit. */
+export async function until<T>(probe: () => T | null | Promise<T | null>, what: string, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 export interface RealAppOptions {
-  prepare?: (documents: string) => void;
+  /** Fills the documents folder (and the temporary folder around it) before the start. */
+  prepare?: (documents: string, home: string) => void;
+  /** Arguments after the program's name (a project path to open); "--verbose" by default. */
+  args?: (documents: string, home: string) => string[];
+  /** False runs the window on the display (under Xvfb); true by default. */
+  headless?: boolean;
   /** Settings added to the environment the host reads. */
   env?: Record<string, string>;
   /** A certificate authority the host's HTTPS client trusts (a stand-in service's). */
@@ -56,21 +48,62 @@ export interface RealAppOptions {
   keyring?: () => KeyringEntry;
 }
 
+export interface RealApp {
+  page: Page;
+  /** The running host: its state, its desktop shell and its end. */
+  host: RunningApp;
+  /** The per-user data folder (logs, browser profile). */
+  data: string;
+  /** The temporary folder that holds everything; `documents` is where the file dialogs start. */
+  home: string;
+  documents: string;
+  /** Bridge channels the page used, in order. */
+  messages: string[];
+  logLines(): LogLine[];
+  /**
+   * Answers the host's open dialog, which starts in `from`, by keyboard: "Up" as often as needed,
+   * into each folder on the way to `target`, then the file. The dialog lists folders first, then files of `extension`, by name.
+   */
+  answerOpenDialog(target: string, extension: string | readonly string[], from: string): Promise<void>;
+  /** Answers the host's folder dialog, which starts in `from`, with `from` itself or one of its folders. */
+  answerFolderDialog(target: string, from: string): Promise<void>;
+  /** Answers the host's save dialog with `name` in the folder it starts in. */
+  answerSaveDialog(name: string): Promise<void>;
+  /** Presses the host message box's button at `index` (the default, 0, has the focus; Tab moves right). */
+  answerMessageBox(index: number): Promise<void>;
+  /** Closes the main window as its close control does: the close guard applies. */
+  requestClose(): Promise<void>;
+  /** Settles once the main window has closed. */
+  windowClosed: Promise<void>;
+  /** The original paths of the items in the trash of the temporary folder. */
+  trashed(): string[];
+  close(): Promise<void>;
+}
+
+function visibleEntries(folder: string, extension: string | readonly string[]): string[] {
+  const extensions = typeof extension === 'string' ? [extension] : extension;
+  const entries = readdirSync(folder, { withFileTypes: true });
+  const dirs = entries.filter((e) => e.isDirectory()).map((e) => e.name);
+  const files = entries.filter((e) => !e.isDirectory() && extensions.some((x) => e.name.toLowerCase().endsWith(`.${x}`))).map((e) => e.name);
+  const byName = (a: string, b: string) => a.localeCompare(b);
+  return [...dirs.sort(byName), ...files.sort(byName)];
+}
+
 export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const root = resolve(import.meta.dirname, '..', '..');
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarvel-real-'));
   const documents = join(home, 'Documents');
   if (!existsSync(documents)) mkdirSync(documents, { recursive: true });
-  options.prepare?.(documents);
+  options.prepare?.(documents, home);
   const data = join(home, 'user');
   const port = await freePort();
   const messages: string[] = [];
   process.env.XDG_DATA_HOME = join(home, 'share');
   const outcome = await startApplication({
-    argv: ['app', '--verbose'],
+    argv: ['app', ...(options.args?.(documents, home) ?? ['--verbose'])],
     appVersion: '0.1.0',
     appFolder: root,
-    headless: true,
+    headless: options.headless ?? true,
     debugPort: port,
     browser: findChromium(),
     folders: { data, home, documents },
@@ -81,14 +114,19 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
   const { app } = outcome;
   app.shell.bridge.onMessage((_page, _kind, channel) => messages.push(channel));
-  while (!app.state.mainWindow || !app.shell.windowById(app.state.mainWindow.id)) await new Promise((r) => setTimeout(r, 50));
-  const main = app.shell.windowById(app.state.mainWindow.id)!;
+  const main = await until(() => (app.state.mainWindow ? app.shell.windowById(app.state.mainWindow.id) : null), 'the main window');
+  const windowClosed = new Promise<void>((resolve) => main.onClosed.on(() => resolve()));
   const pw: Browser = await attachPlaywright(port);
   const page = await pageOfTarget(pw, main.targetId);
   const logFile = join(data, 'logs', 'main.log');
+  const hostLayer = () => page.waitForSelector(HOST_LAYER, { state: 'attached' });
+  // This layer, not any: the next dialog of a sequence can be on screen before this one has gone.
+  const gone = (layer: ElementHandle) => page.waitForFunction((el) => !el.isConnected, layer);
 
   return {
     page,
+    host: app,
+    data,
     home,
     documents,
     messages,
@@ -97,10 +135,20 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
         ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as LogLine)
         : [],
     async answerOpenDialog(target, extension, from) {
-      await page.waitForSelector(HOST_LAYER, { state: 'attached' });
+      const layer = await hostLayer();
       const steps = relative(from, target).split(sep);
       let folder = from;
-      for (const name of steps) {
+      const ups = steps.filter((name) => name === '..').length;
+      if (ups > 0) {
+        // From "Open" (focused) back over "Cancel" and the type list to "Up", pressed with Space.
+        for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+        for (let i = 0; i < ups; i++) {
+          await page.keyboard.press('Space');
+          await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
+          folder = dirname(folder);
+        }
+      }
+      for (const name of steps.slice(ups)) {
         const at = visibleEntries(folder, extension).indexOf(name);
         if (at < 0) throw new Error(`${name} is not listed in ${folder}`);
         for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
@@ -109,7 +157,42 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
         // Enter on a folder lists it; keys pressed before its listing arrives would act on the old one.
         if (statSync(folder).isDirectory()) await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
       }
-      await page.waitForSelector(HOST_LAYER, { state: 'detached' });
+      await gone(layer);
+    },
+    async answerFolderDialog(target, from) {
+      const layer = await hostLayer();
+      if (resolve(target) !== resolve(from)) {
+        const name = relative(from, target);
+        const at = visibleEntries(from, []).indexOf(name);
+        if (at < 0) throw new Error(`${name} is not a folder listed in ${from}`);
+        for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
+      }
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    async answerSaveDialog(name) {
+      const layer = await hostLayer();
+      // The name field holds the focus with the proposed name in it.
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(name);
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    async answerMessageBox(index) {
+      const layer = await hostLayer();
+      for (let i = 0; i < index; i++) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    requestClose: () => main.requestClose(),
+    windowClosed,
+    trashed: () => {
+      const info = join(home, 'share', 'Trash', 'info');
+      if (!existsSync(info)) return [];
+      return readdirSync(info).flatMap((name) => {
+        const path = /^Path=(.*)$/m.exec(readFileSync(join(info, name), 'utf8'))?.[1];
+        return path === undefined ? [] : [decodeURIComponent(path)];
+      });
     },
     async close() {
       await pw.close().catch(() => {});
