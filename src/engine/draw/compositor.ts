@@ -172,7 +172,8 @@ function paintScene(
 
   const allTexts = scene.texts ?? [];
   if (scene.objects.length === 0 && allTexts.length === 0) {
-    ctx.drawImage(boostedArt(picture, state.mode, state.px).canvas, ox, oy, iw, ih);
+    const sheet = boostedArt(picture, state.mode, state.px).canvas;
+    animator.drawStill(ctx, sheet, { x: 0, y: 0, w: sheet.width, h: sheet.height }, { x: ox, y: oy, w: iw, h: ih });
     return fit;
   }
 
@@ -239,7 +240,7 @@ function paintScene(
     if (fades.has(o.id)) {
       if (t < o.start) continue;
       ctx.globalAlpha = sceneAlpha * fadeAlpha(t, o);
-      animator.blitFrom(ctx, art, c, dest);
+      animator.stillFrom(ctx, art, c, dest);
       ctx.globalAlpha = sceneAlpha;
     } else if (o.drawStyle === 'palm') {
       if (f <= 0) continue;
@@ -267,7 +268,7 @@ function paintScene(
     const dest = { x: ox + text.x * s, y: oy + text.y * s, w: r.w * s, h: r.h * s };
     if (fades.has(text.id)) {
       ctx.globalAlpha = sceneAlpha * fadeAlpha(t, text);
-      ctx.drawImage(r.canvas, dest.x, dest.y, dest.w, dest.h);
+      animator.drawStill(ctx, r.canvas, { x: 0, y: 0, w: r.canvas.width, h: r.canvas.height }, dest);
       ctx.globalAlpha = sceneAlpha;
       continue;
     }
