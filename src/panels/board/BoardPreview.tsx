@@ -170,9 +170,13 @@ export function BoardPreview(props: BoardPreviewProps) {
     retryFailedHandImages();
     setPlaying(true);
   };
+  // The slider shows the new position at once: a keyboard step fires "input" and then "change" in
+  // one go, and a slider still showing the old position would hand that back and undo the seek.
   const onSlide = (e: ChangeEvent<HTMLInputElement>): void => {
     const audio = audioRef.current;
-    if (audio) audio.currentTime = Number(e.target.value);
+    const t = Number(e.target.value);
+    if (audio && audio.currentTime !== t) audio.currentTime = t;
+    setTime(t);
   };
   const toggle = (): void => playerHandle(() => audioRef.current).togglePlay();
 
