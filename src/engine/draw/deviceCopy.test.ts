@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BOARD_H, BOARD_W, INSTANTS, playbackArgs, scenePicture } from '../../../test/browser/compositorScene';
 import { readPixels, type Pixels } from '../../../test/helpers/pixels';
@@ -5,7 +6,7 @@ import { drawnPicture } from '../analysis/fixtures';
 import { drawPlayback } from './compositor';
 import { deviceCopyState, drawStill, resetDeviceCopies } from './deviceCopy';
 import { DrawAnimator, PREVIEW_MAX_DIM } from './drawAnimator';
-import { setHandFolder } from './hands';
+import { getHandImage, getPalmImage, setHandFolder } from './hands';
 import { context2d, createRaster, type Picture } from './raster';
 
 beforeEach(() => {
@@ -92,8 +93,22 @@ describe('drawing a raster that stays in place through a device-size copy', () =
   });
 });
 
+async function handsReady(): Promise<void> {
+  setHandFolder(resolve('resources/hands'));
+  for (let i = 0; i < 500 && !(getHandImage('male-watch-pen') && getPalmImage('male-watch-pen')); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 describe('the preview animator paints the board through the copies', () => {
-  it.each([1, 1.5])('with frames matching the direct ones at pixel ratio %s', (ratio) => {
+  it.each([
+    [1, false],
+    [1.5, false],
+    // The resting hand moves onto whole device pixels, as its shadow does: many of its pixels differ a little.
+    [1, true],
+    [1.5, true],
+  ])('with frames matching the direct ones at pixel ratio %s, the hand shown: %s', async (ratio, hand) => {
+    if (hand) await handsReady();
     const paintAll = (stillCopies: boolean) => {
       const args = playbackArgs(scenePicture(), new DrawAnimator(PREVIEW_MAX_DIM, stillCopies));
       return INSTANTS.map((t) => board(ratio, BOARD_W, BOARD_H, (ctx) => drawPlayback(ctx, BOARD_W, BOARD_H, t, args)));
@@ -104,8 +119,8 @@ describe('the preview animator paints the board through the copies', () => {
     expect(deviceCopyState().keys.length).toBeGreaterThan(0);
     direct.forEach((frame, i) => {
       const { share, mean } = difference(frame, copied[i]!);
-      expect(share, `t = ${INSTANTS[i]}`).toBeLessThan(0.01);
-      expect(mean, `t = ${INSTANTS[i]}`).toBeLessThan(0.1);
+      if (!hand) expect(share, `t = ${INSTANTS[i]}`).toBeLessThan(0.01);
+      expect(mean, `t = ${INSTANTS[i]}`).toBeLessThan(hand ? 1 : 0.1);
     });
   });
 });

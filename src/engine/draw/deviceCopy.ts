@@ -30,6 +30,7 @@ export function deviceCopyState(): { keys: string[]; px: number } {
 
 /** Sizes past this many device pixels on a side are drawn directly rather than copied. */
 const MAX_SIDE_PX = 8192;
+const SNAP_PX = 1e-6;
 
 /**
  * Draws the part `s` of `img` into the destination (x, y, w, h) of the surface's current
@@ -47,10 +48,11 @@ export function drawStill(ctx: DrawSurface, img: Picture, s: Rect, x: number, y:
     ctx.drawImage(img, s.x, s.y, s.w, s.h, x, y, w, h);
     return;
   }
-  const ix = Math.floor(dx);
-  const iy = Math.floor(dy);
-  const fx = dx - ix;
-  const fy = dy - iy;
+  // A place already on whole device pixels, up to the rounding of the transform, counts as one.
+  const ix = Math.floor(dx + SNAP_PX);
+  const iy = Math.floor(dy + SNAP_PX);
+  const fx = dx - ix > SNAP_PX ? dx - ix : 0;
+  const fy = dy - iy > SNAP_PX ? dy - iy : 0;
   const cw = Math.ceil(fx + dw);
   const ch = Math.ceil(fy + dh);
   // Already on whole device pixels at 1:1: a copy would hold nothing the source does not.
