@@ -5,7 +5,7 @@ import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
 import type { Scene } from '../../src/engine/model/types';
-import { startRealApp, type RealApp } from '../helpers/realApp';
+import { openFromToolbar, startRealApp, type RealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 const NARRATION_S = 125.25;
@@ -35,8 +35,7 @@ afterAll(async () => {
 }, 30_000);
 
 const open = async (folder: string, from: string) => {
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(join(app.documents, folder, 'water-cycle.json'), 'json', from);
+  await openFromToolbar(app, join(app.documents, folder, 'water-cycle.json'), from);
   await app.page.locator('.project-name', { hasText: 'Project: water-cycle.json' }).waitFor();
 };
 
