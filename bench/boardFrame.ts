@@ -1,6 +1,6 @@
 // The board's whole frame (view choice and paint) for the busy scene on an on-screen canvas with
 // a 1920 × 1080 backing raster, in playback and in the editing view with an object selected.
-import { DrawAnimator } from '../src/engine/draw/drawAnimator';
+import { DrawAnimator, PREVIEW_MAX_DIM } from '../src/engine/draw/drawAnimator';
 import { getHandImage, getPalmImage, setHandFolder } from '../src/engine/draw/hands';
 import { emptyBoardPaintState, paintBoardFrame, type BoardInputs } from '../src/panels/board/boardFrame';
 import { emptyGestureState } from '../src/panels/board/gestureState';
@@ -50,7 +50,7 @@ export async function boardFigures(handFolder: string, n: number): Promise<Board
     hideDetected: false,
     resolveImage: () => picture,
   });
-  const animator = new DrawAnimator();
+  const animator = new DrawAnimator(PREVIEW_MAX_DIM, true);
   const state = emptyBoardPaintState();
   const gesture = emptyGestureState();
   // Both surfaces record drawing and rasterise it later; reading a pixel makes each frame's work happen now.

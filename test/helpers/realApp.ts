@@ -202,3 +202,12 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     },
   };
 }
+
+/**
+ * "Open…" in the toolbar, answered by keyboard: opens the project file `target`. The dialog
+ * starts in `from`: the last project's folder, else the documents.
+ */
+export async function openFromToolbar(app: RealApp, target: string, from: string): Promise<void> {
+  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
+  await app.answerOpenDialog(target, 'json', from);
+}

@@ -5,7 +5,7 @@
  * fresh callback on every render never restart it.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
-import { DrawAnimator } from '../../engine/draw/drawAnimator';
+import { DrawAnimator, PREVIEW_MAX_DIM } from '../../engine/draw/drawAnimator';
 import { retryFailedHandImages } from '../../engine/draw/hands';
 import { formatTime } from '../../engine/format/time';
 import type { LineBoostMode, MaskOp, Rect, Scene, SceneObject, SceneText } from '../../engine/model/types';
@@ -111,7 +111,7 @@ export function BoardPreview(props: BoardPreviewProps) {
   const [dur, setDur] = useState(0);
 
   useEffect(() => {
-    const animator = new DrawAnimator();
+    const animator = new DrawAnimator(PREVIEW_MAX_DIM, true);
     const paint: BoardPaintState = emptyBoardPaintState();
     const ownGesture = emptyGestureState();
     const step = new ReportStep();
@@ -170,9 +170,13 @@ export function BoardPreview(props: BoardPreviewProps) {
     retryFailedHandImages();
     setPlaying(true);
   };
+  // The slider shows the new position at once: a keyboard step fires "input" and then "change" in
+  // one go, and a slider still showing the old position would hand that back and undo the seek.
   const onSlide = (e: ChangeEvent<HTMLInputElement>): void => {
     const audio = audioRef.current;
-    if (audio) audio.currentTime = Number(e.target.value);
+    const t = Number(e.target.value);
+    if (audio && audio.currentTime !== t) audio.currentTime = t;
+    setTime(t);
   };
   const toggle = (): void => playerHandle(() => audioRef.current).togglePlay();
 
