@@ -81,6 +81,9 @@ interface PendingWindow {
   reject(error: Error): void;
 }
 
+/** The browser's profile, inside the per-user data folder. */
+export const browserProfileDir = (dataFolder: string): string => join(dataFolder, 'browser-profile');
+
 export async function startChromeShell(options: ChromeShellOptions): Promise<ChromeShell> {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
@@ -103,7 +106,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
   store.add(() => void server.close());
   const secureStore = createSecureStore(options.keyring ?? (await systemKeyringEntry('Tarvel Naxel Studio', 'account-key')));
 
-  const profileDir = join(folders.data, 'browser-profile');
+  const profileDir = browserProfileDir(folders.data);
   const crashDumpFolder = join(folders.data, 'crashes');
   const launchBase = (appUrl: string): BrowserLaunch => ({
     profileDir,
