@@ -11,7 +11,7 @@ import { handleMediaRequest } from '../media/server';
 import { BridgeHost } from '../server/bridgeHost';
 import { startLoopbackServer, type LoopbackServer, type MediaHandler, type ServerTimeouts } from '../server/loopbackServer';
 import { findBrowser, nodeDiscoveryContext, NO_BROWSER_MESSAGE } from './discovery';
-import { dialogStart, listFolder } from './folders';
+import { createFolderIn, dialogStart, listFolder } from './folders';
 import { blankLaunchUrl, handOverWindow, startBrowser, type BrowserLaunch, type RunningBrowser } from './launch';
 import { DisposableStore } from './lifecycle';
 import { absoluteTarget, openerCommand, runOpener } from './opener';
@@ -148,6 +148,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     origin: server.origin,
     suggestTimingsAvailable: suggestTimingsSupported(platform, process.arch),
     listFolder: (folder: string) => listFolder(folder, platform),
+    createFolder: createFolderIn,
     log,
   });
 
@@ -222,7 +223,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
 
   const fileDialog = async (
     mode: FileDialogSpec['mode'],
-    o: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[]; multiple?: boolean; parent?: WindowId; buttonLabel?: string },
+    o: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[]; multiple?: boolean; parent?: WindowId; buttonLabel?: string; canCreateFolders?: boolean },
   ): Promise<string[] | null> => {
     const window = dialogWindow(o.parent);
     if (!window) {
@@ -241,6 +242,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
       sep: platform === 'win32' ? '\\' : '/',
       listing,
       ...(o.buttonLabel === undefined ? {} : { acceptLabel: o.buttonLabel }),
+      ...(o.canCreateFolders === true ? { canCreateFolders: true } : {}),
     });
   };
 
