@@ -6,15 +6,26 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
-/** Ids of the running processes started with `--user-data-dir=<profile>`. */
+/**
+ * Ids of the running processes started with `--user-data-dir=<profile>`. Helpers forked from the
+ * browser's zygote rewrite their command line as one space-separated text, so the argument may
+ * end at a NUL, a space or the end.
+ */
 export function profileProcesses(profile: string): number[] {
   if (!existsSync('/proc')) return [];
   const wanted = `--user-data-dir=${profile}`;
+  const names = (cmdline: string): boolean => {
+    for (let at = cmdline.indexOf(wanted); at >= 0; at = cmdline.indexOf(wanted, at + 1)) {
+      const after = cmdline[at + wanted.length];
+      if (after === undefined || after === '\0' || after === ' ') return true;
+    }
+    return false;
+  };
   const found: number[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').includes(wanted)) found.push(Number(name));
+      if (names(readFileSync(`/proc/${name}/cmdline`, 'utf8'))) found.push(Number(name));
     } catch {
       // The process ended while the list was read.
     }
