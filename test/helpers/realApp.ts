@@ -8,9 +8,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
 import { startApplication, type RunningApp } from '../../src/host/app/startup';
+import { browserProfileDir } from '../../src/host/desktop/chromeShell';
 import type { KeyringEntry } from '../../src/host/desktop/secureStore';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
+import { profileReleased } from './profileProcesses';
 
 export const HOST_LAYER = 'tarvel-desktop-layer';
 
@@ -198,6 +200,9 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
       await pw.close().catch(() => {});
       await app.shell.shutdown();
       await app.ended;
+      // The browser's helpers outlive its main process for a moment and still write into the
+      // profile: removing the folder (or starting again on it) waits until they have all ended.
+      await profileReleased(browserProfileDir(data));
       if (options.home === undefined) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
