@@ -11,7 +11,7 @@ export function Row({ label, help, stacked, children }: { label: string; help?: 
   return (
     <div className={stacked === true ? 'prop-row prop-row-stacked' : 'prop-row'}>
       <span className="prop-label">
-        {label}
+        <span className="prop-label-text">{label}</span>
         {help && <HelpButton anchor={help.topic} title={help.title} />}
       </span>
       <span className="prop-value">{children}</span>
@@ -23,7 +23,7 @@ export function Group({ title, help, children }: { title: string; help?: HelpRef
   return (
     <div className="prop-group" role="group" aria-label={title}>
       <div className="prop-group-title">
-        {title}
+        <span className="prop-group-name">{title}</span>
         {help && <HelpButton anchor={help.topic} title={help.title} variant="panel" />}
       </div>
       {children}
