@@ -193,6 +193,14 @@ describe('editing', () => {
     expect((await sceneOf(page, 's1')).texts![0]!.text).toBe('Hello there friend');
     await onStore(page, (s) => s.undo());
     expect((await sceneOf(page, 's1')).texts![0]!.text).toBe('Hello');
+
+    await box.fill('   ');
+    await page.clock.runFor(1500);
+    await box.blur();
+    expect((await sceneOf(page, 's1')).texts![0]!.text).toBe('Hello');
+    // No command ran, so the undone edit can still be redone.
+    await onStore(page, (s) => s.redo());
+    expect((await sceneOf(page, 's1')).texts![0]!.text).toBe('Hello there friend');
     await page.close();
   });
 
@@ -262,7 +270,17 @@ describe('editing', () => {
     await expect.poll(() => onStore(page, (s) => s.getState().spec!.lineBoostPx)).toBe(6);
     expect(seen).toEqual(['4 px', '5 px', '6 px']);
     await onStore(page, (s) => s.undo());
+    await expect.poll(() => shown.innerText()).toBe('3 px');
+    await page.mouse.move(at(3), r.y + r.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(at(5), r.y + r.height / 2, { steps: 3 });
+    await page.mouse.move(at(3), r.y + r.height / 2, { steps: 3 });
+    await page.mouse.up();
+    await slider.blur();
     expect(await onStore(page, (s) => s.getState().spec!.lineBoostPx)).toBe(3);
+    // No command ran, so the undone drag can still be redone.
+    await onStore(page, (s) => s.redo());
+    expect(await onStore(page, (s) => s.getState().spec!.lineBoostPx)).toBe(6);
     await page.close();
   });
 
