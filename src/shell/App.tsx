@@ -164,6 +164,21 @@ export function App({ api, store }: AppProps) {
             onHideDetected={(hide) => store.setHideDetected(hide)}
             onDetectScene={(id) => store.requestDetectScene(id)}
             onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
+            suggestTimingsAvailable={'suggestTimingsAvailable' in api && api.suggestTimingsAvailable === true}
+            onHoverShapeOp={(index) => store.setHoveredShapeOp(index)}
+            onMergeSelectedBlocks={() => {
+              if (view.blockRange) store.handleMergeBlockRange(view.blockRange.from, view.blockRange.to);
+            }}
+            onRenameBlock={(id, title) => store.renameBlock(id, title)}
+            onDeleteScene={(id) => store.deleteScene(id)}
+            onCommitObject={(sceneId, objectId, patch) => store.commitObject(sceneId, objectId, patch)}
+            onSplitObject={(sceneId, objectId) => store.splitObject(sceneId, objectId)}
+            onUnmergeObject={(sceneId, objectId) => store.unmergeObject(sceneId, objectId)}
+            onDeleteObject={(sceneId, objectId) => store.deleteObject(sceneId, objectId)}
+            onAddText={(sceneId) => store.addText(sceneId)}
+            onCommitText={(sceneId, textId, patch) => store.commitText(sceneId, textId, patch)}
+            onEditText={(sceneId, textId, patch) => store.handleEditText(sceneId, textId, patch)}
+            onDeleteText={(sceneId, textId) => store.deleteText(sceneId, textId)}
           />
         </div>
 
