@@ -52,11 +52,13 @@ export interface PreviewProps {
   onDropImage?: (entry: Pick<MediaEntry, 'name' | 'kind'>) => void;
 }
 
-export function Preview({ scenes, selectedSceneId }: PreviewProps) {
+export function Preview({ src, scenes, selectedSceneId, onDuration }: PreviewProps) {
   const scene = scenes.find((s) => s.id === selectedSceneId) ?? null;
   return (
     <section className="board" aria-label="Board">
       <div className="board-caption">{scene ? scene.image : `${scenes.length} scenes`}</div>
+      {/* The narration's length, read from its metadata, enables the export. */}
+      <audio src={src} preload="metadata" hidden onLoadedMetadata={(e) => onDuration(e.currentTarget.duration)} />
     </section>
   );
 }
