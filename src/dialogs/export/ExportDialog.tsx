@@ -184,12 +184,16 @@ export function ExportDialog({ spec, audioDuration, projectPath, open, playheadS
         <div className="export-options">
           <label className="export-choice">
             <input type="radio" name="export-quality" checked={quality === 'best'} onChange={() => setQuality('best')} />
-            <b>Best</b> — 1920×1080, 30 fps (upload quality)
+            <span>
+              <b>Best</b> — 1920×1080, 30 fps (upload quality)
+            </span>
             <HelpButton anchor="export-quality" title="Help: Best or Draft" />
           </label>
           <label className="export-choice">
             <input type="radio" name="export-quality" checked={quality === 'draft'} onChange={() => setQuality('draft')} />
-            <b>Draft</b> — 960×540, 15 fps (fast check)
+            <span>
+              <b>Draft</b> — 960×540, 15 fps (fast check)
+            </span>
           </label>
           <div className="export-part">
             <label

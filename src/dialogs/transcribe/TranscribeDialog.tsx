@@ -82,7 +82,7 @@ export function TranscribeDialog({ audioPath, open, onClose, onDone, api, cleanE
   };
 
   return (
-    <Modal name="transcribe" label="Transcribe narration" escape="own" onEscape={onEscape} className="transcribe-dialog" screenKey={phase.kind}>
+    <Modal name="transcribe" label="Transcribe narration" escape="own" onEscape={onEscape} className="transcribe-dialog" initialFocus=".transcribe-close" screenKey={phase.kind}>
       <div className="modal-title">
         Transcribe narration
         <HelpButton anchor="transcript-run" title="Help: running Transcribe" />
@@ -110,7 +110,7 @@ export function TranscribeDialog({ audioPath, open, onClose, onDone, api, cleanE
           <div className="warning-line">Transcription failed</div>
           <pre className="job-message">{phase.message}</pre>
           <div className="modal-buttons">
-            <button type="button" className="primary" onClick={onClose}>
+            <button type="button" className="transcribe-close primary" onClick={onClose}>
               Close
             </button>
           </div>
