@@ -249,6 +249,12 @@ describe('the progress screens', () => {
     expect(await dialog(page).count()).toBe(1);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
+
+    // The finished Draft render gives Draft an estimate; Best has none yet.
+    await openExport(page);
+    expect(await dialog(page).locator('.export-frames').innerText()).toMatch(/^\d+ frames — just 0:00–0:01 · about \d+ s at the last measured pace$/);
+    await dialog(page).getByText('Best', { exact: true }).click();
+    expect(await dialog(page).locator('.export-frames').innerText()).toMatch(/^\d+ frames — just 0:00–0:01$/);
   });
 
   it('before the first frame: 0 of 1, an empty bar and no timing line', async () => {
