@@ -28,7 +28,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const result = { floor: NaN, window: NaN, longestTaskMs: NaN };
+const result = { floor: NaN, window: NaN, longestTaskMs: NaN, painted: '' };
 
 /** Opens the copy of the example and waits until "Export…" can be pressed. */
 async function openExample(): Promise<void> {
@@ -58,6 +58,8 @@ async function exportFromWindow(): Promise<void> {
   await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
   result.window = (performance.now() - started) / 1000;
   result.longestTaskMs = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+  // The loop's own account of where the time went: painting, read-back and sending.
+  result.painted = JSON.stringify(app.logLines().find((l) => l.msg === 'export frames painted')?.data ?? null);
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
 }
 
@@ -83,6 +85,6 @@ describe('the example project at Best, exported from the window', () => {
 afterAll(() => {
   console.log(
     `Best export from the window: ${result.window.toFixed(1)} s; ffmpeg alone on raw frames ${result.floor.toFixed(1)} s; ` +
-      `floor ÷ window ${(result.floor / result.window).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${result.longestTaskMs.toFixed(0)} ms`,
+      `floor ÷ window ${(result.floor / result.window).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${result.longestTaskMs.toFixed(0)} ms; frames painted ${result.painted}`,
   );
 });
