@@ -141,32 +141,6 @@ describe('runExportRender', () => {
     expect(progress.rendered).toHaveLength(plan.frames.length);
   });
 
-  it('moves on to the next frame while one is written, and sends the next only once it is in', async () => {
-    const fake = fakeHost();
-    const progress = callbacks();
-    let inFlight = 0;
-    let mostInFlight = 0;
-    /** For each sent frame: how many frames were reported when its write finished. */
-    const reportedAtWritten: number[] = [];
-    fake.script.frame = (i) => {
-      inFlight++;
-      mostInFlight = Math.max(mostInFlight, inFlight);
-      return new Promise<void>((resolve) =>
-        setTimeout(() => {
-          reportedAtWritten[i] = progress.rendered.length;
-          inFlight--;
-          resolve();
-        }, 5),
-      );
-    };
-    const result = await runExportRender(tenSecondProject(MEDIA), 10, '/v.mp4', draft, progress.cb, fake.host);
-    expect(result.ok).toBe(true);
-    expect(mostInFlight).toBe(1);
-    // Every frame was reported, and the loop gone on to paint the next, before its write was in.
-    expect(reportedAtWritten).toEqual(fake.frames.map((_f, i) => i + 1));
-    expect(fake.calls.at(-1)).toBe('finish');
-  });
-
   it('has both hand pictures loaded before the first frame is painted', async () => {
     // Naming another folder empties the hand cache, as at start-up.
     setHandFolder('/elsewhere');

@@ -1,8 +1,7 @@
 /**
  * The editor's half of an export: paints every planned frame with the compositor on an
  * off-screen raster, hands its pixels to the host's encoder with the frame's repeat count, one
- * frame in flight at a time (written while the next one paints), and turns every ending into an
- * `ExportResult`.
+ * frame in flight at a time, and turns every ending into an `ExportResult`.
  */
 
 import type { ObjectArt } from '../draw/boostedArt';
@@ -62,44 +61,6 @@ export function frameFailureMessage(err: unknown, outPath: string, frame: number
   }
   const where = t === null ? '.' : ` — ${fmtClock(t)} into the video.`;
   return `${message}\n\nStopped at frame ${fmtCount(frame)} of ${fmtCount(of)}${where}`;
-}
-
-/**
- * The one frame in flight to the encoder: it is written while the next frame paints, and the
- * next is sent only once it is in, so the encoder's back-pressure still paces the painting.
- */
-class FrameSend {
-  private readonly host: ExportHost;
-  private pending: Promise<{ failure: unknown } | null> | null = null;
-  /** The planned index of the frame in flight, or null. */
-  index: number | null = null;
-
-  constructor(host: ExportHost) {
-    this.host = host;
-  }
-
-  start(index: number, rgba: Uint8Array, repeat: number): void {
-    this.index = index;
-    // The outcome is taken at once, so a failure waits for `settle` instead of going unhandled.
-    this.pending = this.host.exportFrame(rgba, repeat).then(
-      () => null,
-      (failure: unknown) => ({ failure }),
-    );
-  }
-
-  /** Waits for the frame in flight; throws its failure. */
-  async settle(): Promise<void> {
-    const pending = this.pending;
-    this.pending = null;
-    this.index = null;
-    const outcome = pending ? await pending : null;
-    if (outcome) throw outcome.failure;
-  }
-
-  /** Waits for the frame in flight, whatever its outcome. */
-  async settleQuietly(): Promise<void> {
-    await this.settle().catch(() => undefined);
-  }
 }
 
 interface Sums {
@@ -195,18 +156,14 @@ export async function runExportRender(
   const tracker = new PaceTracker(frames.length);
   const sums: Sums = { paint: 0, read: 0, send: 0 };
   const startedAt = performance.now();
-  const sending = new FrameSend(host);
-  /** The frame being worked on: painted, or sent while the next one paints. */
-  let at = 0;
+  let done = 0;
 
   try {
     for (let i = 0; i < frames.length; i++) {
       if (callbacks.isCancelled()) {
-        await sending.settleQuietly();
         await host.exportDiscard(workDir);
         return cancelled();
       }
-      at = i;
       const frameFrom = performance.now();
       drawPlayback(ctx, width, height, frames[i]!.t, args);
       const paintedAt = performance.now();
@@ -215,25 +172,16 @@ export async function runExportRender(
         const { data } = ctx.getImageData(0, 0, width, height);
         const readAt = performance.now();
         sums.read += readAt - paintedAt;
-        // The previous frame was written while this one painted; the next waits for this one.
-        at = sending.index ?? i;
-        await sending.settle();
-        at = i;
-        sending.start(i, new Uint8Array(data.buffer, data.byteOffset, data.byteLength), repeats[i]!);
+        await host.exportFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), repeats[i]!);
         sums.send += performance.now() - readAt;
       }
-      const done = i + 1;
+      done = i + 1;
       tracker.push(performance.now() - frameFrom);
       const pace = tracker.read();
       callbacks.onRenderProgress(done, frames.length, { elapsedMs: performance.now() - startedAt, ...pace });
       if (done % PACE_LOG_EVERY === 0) logPace(host, done, frames.length, pace, sums, timing);
       await yieldToUi();
     }
-    at = sending.index ?? frames.length;
-    const lastSendFrom = performance.now();
-    await sending.settle();
-    sums.send += performance.now() - lastSendFrom;
-    at = frames.length;
     const totalMs = performance.now() - startedAt;
     lastPaceMs[options.quality] = PaceTracker.realisedMsPerFrame(totalMs, frames.length);
     host.diagLog('info', 'export frames painted', {
@@ -248,12 +196,11 @@ export async function runExportRender(
       handMs: Math.round(timing.hand ?? 0),
     });
   } catch (err) {
-    await sending.settleQuietly();
     if (callbacks.isCancelled()) {
       await discard();
       return cancelled();
     }
-    return frameFailed(host, err, { workDir, outPath, frames, failed: at, startedAt, sums, discard });
+    return frameFailed(host, err, { workDir, outPath, frames, done, startedAt, sums, discard });
   }
 
   if (callbacks.isCancelled()) {
@@ -289,16 +236,15 @@ interface FailedFrame {
   workDir: string;
   outPath: string;
   frames: readonly PlannedFrame[];
-  /** Index of the frame that failed: being painted, or being written. */
-  failed: number;
+  done: number;
   startedAt: number;
   sums: Sums;
   discard: () => Promise<void>;
 }
 
 async function frameFailed(host: ExportHost, err: unknown, at: FailedFrame): Promise<ExportResult> {
-  const frame = at.failed + 1;
-  const t = at.frames[at.failed]?.t ?? null;
+  const frame = at.done + 1;
+  const t = at.frames[at.done]?.t ?? null;
   const detail =
     err instanceof Error ? { name: err.name, message: err.message, stack: err.stack } : { value: String(err) };
   host.diagLog('error', 'export frame render failed', {
