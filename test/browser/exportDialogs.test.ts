@@ -351,6 +351,21 @@ describe('the transcribe dialog', () => {
     await expect.poll(() => countOf(page, 'transcribe')).toBe(2);
   });
 
+  it('words that arrive after another project was opened are dropped', async () => {
+    const words = example().transcript!.words;
+    const page = await openProject({ spec: example(false), defer: ['transcribe'] });
+    await toolbarButton(page, 'Transcribe…').click();
+    await expect.poll(() => host(page, 'return h.waiting("transcribe")')).toBe(1);
+    // A second start of the application hands this window another project meanwhile.
+    await host(page, `h.emit('onOpenProjectPath', '/p/other/water-cycle.json')`);
+    await expect.poll(() => countOf(page, 'checkProject')).toBe(2);
+    await page.locator('.status-message', { hasText: 'Opened' }).waitFor();
+    await host(page, `h.release('transcribe', ${JSON.stringify(words)})`);
+    await transcribeDialog(page).waitFor({ state: 'detached' });
+    expect(await toolbarButton(page, 'Transcribe…').isEnabled()).toBe(true);
+    expect(await page.locator('.status-counts').innerText()).not.toMatch(/blocks/);
+  });
+
   it('the words become caption blocks of the project that asked', async () => {
     const words = example().transcript!.words;
     const page = await openProject({ spec: example(false), replies: { transcribe: words } });
