@@ -6,17 +6,18 @@
  */
 import { useCallback, useEffect, useRef } from 'react';
 import type { Api } from '../bridge/channels';
+import type { Word } from '../bridge/types';
 import { AccountDialog } from '../dialogs/account/AccountDialog';
 import type { AccountDialogApi } from '../dialogs/account/accountApi';
 import { Confirm } from '../dialogs/common/Confirm';
 import { ComplexDetectDialog } from '../dialogs/complex/ComplexDetectDialog';
 import { HelpContext } from '../dialogs/common/HelpButton';
 import type { DemoApi } from '../dialogs/demo/DemoCard';
-import { ExportDialog } from '../dialogs/export/ExportDialog';
+import { ExportDialog, type ExportDialogApi } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
 import { RelocatedDialog } from '../dialogs/open/RelocatedDialog';
 import { SupportPanel } from '../dialogs/support/SupportPanel';
-import { TranscribeDialog } from '../dialogs/transcribe/TranscribeDialog';
+import { TranscribeDialog, type TranscribeDialogApi } from '../dialogs/transcribe/TranscribeDialog';
 import { UpdateDialog } from '../dialogs/update/UpdateDialog';
 import { mediaUrl } from '../engine/draw/mediaUrl';
 import { basename } from '../engine/model/paths';
@@ -32,10 +33,16 @@ import { Toolbar, type ToolbarActions } from './layout/Toolbar';
 import { Welcome } from './layout/Welcome';
 import { supportSession } from './state/derived';
 import type { ShellStore } from './state/store';
+import { cleanError } from './diagnostics';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
-export type AppApi = StartupApi & DemoApi & AccountDialogApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
+export type AppApi = StartupApi &
+  DemoApi &
+  AccountDialogApi &
+  Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'> &
+  ExportDialogApi &
+  TranscribeDialogApi;
 
 export interface AppProps {
   api: AppApi;
@@ -277,6 +284,8 @@ export function App({ api, store }: AppProps) {
         playheadSec={state.currentTime}
         suspended={state.accountOpen}
         onClose={() => store.showDialog('exportOpen', false)}
+        api={api}
+        cleanError={cleanError}
       />
       {state.openIssue !== null && (
         <OpenIssueDialog
@@ -327,7 +336,14 @@ export function App({ api, store }: AppProps) {
         />
       )}
       {spec !== null && (
-        <TranscribeDialog audioPath={spec.audio_file} open={state.transcribeOpen} onClose={() => store.showDialog('transcribeOpen', false)} onDone={() => undefined} />
+        <TranscribeDialog
+          audioPath={spec.audio_file}
+          open={state.transcribeOpen}
+          onClose={() => store.showDialog('transcribeOpen', false)}
+          onDone={wordsForProject(store, generation)}
+          api={api}
+          cleanError={cleanError}
+        />
       )}
       <SupportPanel
         window={state.supportWindow}
@@ -337,4 +353,11 @@ export function App({ api, store }: AppProps) {
       />
     </HelpContext.Provider>
   );
+}
+
+/** The transcription's words go to the project that asked for them; one opened since drops them. */
+function wordsForProject(store: ShellStore, generation: number): (words: Word[]) => void {
+  return (words) => {
+    if (store.projectGeneration() === generation) store.onTranscribed(words);
+  };
 }

@@ -3,7 +3,7 @@
  * trash folders in one temporary folder, playwright-core attached to the main window, and
  * helpers that answer the host's in-window dialogs by keyboard as a user does.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
@@ -48,6 +48,11 @@ export interface RealAppOptions {
   home?: string;
   /** The keyring in place of the system's; the same one across runs keeps a stored sign-in readable. */
   keyring?: () => KeyringEntry;
+  /**
+   * Given, the application runs from a folder of links to the repository's build and resources,
+   * with a models folder of its own that this fills (a stand-in speech model, say).
+   */
+  models?: (modelsFolder: string) => void;
 }
 
 export interface RealApp {
@@ -91,6 +96,20 @@ function visibleEntries(folder: string, extension: string | readonly string[]): 
   return [...dirs.sort(byName), ...files.sort(byName)];
 }
 
+/** An application folder that links the repository's page build and resources, with its own models folder. */
+function linkedAppFolder(root: string, home: string, fill: (modelsFolder: string) => void): string {
+  const app = join(home, 'app');
+  const resources = join(app, 'resources');
+  mkdirSync(join(resources, 'models'), { recursive: true });
+  symlinkSync(join(root, 'dist'), join(app, 'dist'));
+  for (const name of readdirSync(join(root, 'resources'))) {
+    if (name !== 'models') symlinkSync(join(root, 'resources', name), join(resources, name));
+  }
+  for (const name of readdirSync(join(root, 'resources', 'models'))) symlinkSync(join(root, 'resources', 'models', name), join(resources, 'models', name));
+  fill(join(resources, 'models'));
+  return app;
+}
+
 export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const root = resolve(import.meta.dirname, '..', '..');
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarvel-real-'));
@@ -104,7 +123,7 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   const outcome = await startApplication({
     argv: ['app', ...(options.args?.(documents, home) ?? ['--verbose'])],
     appVersion: '0.1.0',
-    appFolder: root,
+    appFolder: options.models ? linkedAppFolder(root, home, options.models) : root,
     headless: options.headless ?? true,
     debugPort: port,
     browser: findChromium(),
