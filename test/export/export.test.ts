@@ -107,6 +107,7 @@ describe('exporting the example project with the real ffmpeg', () => {
     expect(meanAbsDiff(decoded, elsewhere)).toBeGreaterThan(3 * meanAbsDiff(decoded, painted));
   });
 
+  // The whole 37 s narration is painted and encoded: a minute or more on a busy machine.
   it('writes the whole narration as a Draft video of 960 × 540 at 15 fps', async () => {
     const draft = await exportVideo('draft.mp4', options({ quality: 'draft' }));
     expect(draft.result).toEqual({ ok: true, path: draft.file });
@@ -118,7 +119,7 @@ describe('exporting the example project with the real ffmpeg', () => {
     expect(Math.abs(Number(format.duration) - NARRATION_S)).toBeLessThanOrEqual(1 / 15);
     const painted = draft.diag.find((l) => l.message === 'export frames painted')!.data as { frames: number; outputFrames: number };
     expect(painted).toMatchObject({ frames: draft.plan.frames.length, outputFrames: videoFrames(draft.plan, 15) + 1 });
-  });
+  }, 180_000);
 
   it('encodes the painted frames, not a video track that the narration file carries', async () => {
     // A narration with a larger picture of its own, which ffmpeg would otherwise choose.
