@@ -36,11 +36,15 @@ export class GestureBracket {
     this.history.push();
   }
 
-  /** A live edit inside a gesture: no snapshot, no dirty mark. */
+  /**
+   * A live edit inside a gesture: no snapshot, no dirty mark. Outside a gesture (none began, or a
+   * project installed since ended it) the edit is dropped, so a stale drag never patches another
+   * project's objects of the same ids.
+   */
   editLive(change: (spec: ProjectSpec) => ProjectSpec, options: { touchesBlocks?: boolean } = {}): void {
     const spec = this.core.get().spec;
-    if (!spec) return;
-    if (options.touchesBlocks && this.gesture) this.gesture.blocksTouched = true;
+    if (!spec || !this.gesture) return;
+    if (options.touchesBlocks) this.gesture.blocksTouched = true;
     const next = change(spec);
     if (next !== spec) this.core.set({ spec: next });
   }
@@ -48,7 +52,8 @@ export class GestureBracket {
   onEditEnd(): void {
     const gesture = this.gesture;
     this.gesture = null;
-    if (!this.core.get().spec) return;
+    // An end without an open gesture (a drag that outlived its project) marks nothing.
+    if (!gesture || !this.core.get().spec) return;
     this.core.set({ dirty: true });
     if (gesture?.blocksTouched) this.notices.flashItems(movedKeys(gesture.scenes, this.core.get().spec!.scenes));
   }
