@@ -3,6 +3,7 @@
  * texts, every object's box and shapes, the selected object's dots, carved-out tags and handles,
  * and the number badges.
  */
+import { isClosedCut } from '../../engine/analysis/cut';
 import { boostedArt, pictureKey } from '../../engine/draw/boostedArt';
 import type { BoardFit } from '../../engine/draw/compositor';
 import type { DrawSurface } from '../../engine/draw/drawAnimator';
@@ -20,6 +21,8 @@ import { BADGE_FONT, BADGE_H, BADGE_PAD, handlePoints, placeBadges, type BadgeSl
 import { CARVE_TAG_TEXT, carveKey, carveTagOpacity } from './carveMarks';
 import { draggedObjectId, type BoardGestureState } from './gestureState';
 import { fitPicture } from './geometry';
+import { POLY_CLOSE_PX } from './gestures';
+import { MASK_HANDLE_MAX_POINTS } from './hitTest';
 import { ERROR_RED, imageStatus, type StatusState } from './imageStatus';
 
 export const ORANGE = '#ff8c2a';
@@ -30,7 +33,6 @@ export const PALE_BLUE = 'rgba(108, 140, 255, 0.55)';
 export const FILL_SELECTED = 'rgba(255, 140, 42, 0.14)';
 export const FILL_GATHERED = 'rgba(255, 140, 42, 0.07)';
 export const BADGE_GATHERED = 'rgba(255, 140, 42, 0.9)';
-export const MASK_HANDLE_MAX_POINTS = 16;
 const DOT_R = 3.5;
 const HANDLE_SIDE = 6;
 const TAG_H = 15;
@@ -127,14 +129,14 @@ function drawPictureLayer(ctx: Surface, cw: number, ch: number, picture: Picture
 
 type Surface = DrawSurface;
 
-function ringPath(ctx: Surface, ring: readonly number[], fit: BoardFit): void {
+function ringPath(ctx: Surface, ring: readonly number[], fit: BoardFit, closed = true): void {
   for (let i = 0; i + 1 < ring.length; i += 2) {
     const x = fit.ox + ring[i]! * fit.s;
     const y = fit.oy + ring[i + 1]! * fit.s;
     if (i === 0) ctx.moveTo(x, y);
     else ctx.lineTo(x, y);
   }
-  ctx.closePath();
+  if (closed) ctx.closePath();
 }
 
 function onCanvas(r: Rect, fit: BoardFit): Rect {
@@ -325,6 +327,79 @@ function paintBadges(ctx: Surface, inp: EditingInputs, state: EditingState): voi
   });
 }
 
+const FILL_GREEN = 'rgba(76, 175, 125, 0.15)';
+const FILL_RED = 'rgba(229, 72, 77, 0.15)';
+
+/** The drag in progress (lasso, cut, box being drawn) and the open polygon with its rubber band. */
+function paintGestureOverlays(ctx: Surface, gesture: BoardGestureState, fit: BoardFit): void {
+  const drag = gesture.drag;
+  ctx.setLineDash(DASH);
+  if (drag?.kind === 'lasso' && drag.ring.length >= 4) {
+    ctx.beginPath();
+    ringPath(ctx, drag.ring, fit);
+    ctx.fillStyle = drag.carve !== null ? FILL_RED : FILL_GREEN;
+    ctx.fill('evenodd');
+    ctx.strokeStyle = drag.carve !== null ? RED : GREEN;
+    ctx.lineWidth = 1.5;
+    ctx.stroke();
+  } else if (drag?.kind === 'cut' && drag.ring.length >= 4) {
+    const closed = isClosedCut(drag.ring);
+    ctx.beginPath();
+    ringPath(ctx, drag.ring, fit, closed);
+    if (closed) {
+      ctx.fillStyle = FILL_RED;
+      ctx.fill('evenodd');
+    }
+    ctx.strokeStyle = RED;
+    ctx.lineWidth = 2;
+    ctx.stroke();
+  } else if (drag?.kind === 'create' && drag.moved) {
+    const r = onCanvas(drag.rect, fit);
+    ctx.strokeStyle = GREEN;
+    ctx.lineWidth = 1.5;
+    ctx.strokeRect(r.x, r.y, r.w, r.h);
+  }
+  ctx.setLineDash([]);
+  const poly = gesture.polygon;
+  if (!poly) return;
+  const color = poly.carve !== null ? RED : GREEN;
+  const at = (i: number) => ({ x: fit.ox + poly.ring[i]! * fit.s, y: fit.oy + poly.ring[i + 1]! * fit.s });
+  const n = poly.ring.length / 2;
+  const pointer = { x: fit.ox + poly.pointer.x * fit.s, y: fit.oy + poly.pointer.y * fit.s };
+  if (n >= 3) {
+    ctx.beginPath();
+    ringPath(ctx, poly.ring, fit);
+    ctx.fillStyle = poly.carve !== null ? FILL_RED : FILL_GREEN;
+    ctx.fill('evenodd');
+  }
+  ctx.beginPath();
+  ringPath(ctx, poly.ring, fit, false);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 1.5;
+  ctx.stroke();
+  const last = at(2 * (n - 1));
+  ctx.beginPath();
+  ctx.moveTo(last.x, last.y);
+  ctx.lineTo(pointer.x, pointer.y);
+  if (n >= 3) ctx.lineTo(at(0).x, at(0).y);
+  ctx.setLineDash(DASH);
+  ctx.stroke();
+  ctx.setLineDash([]);
+  const nearFirst = n >= 3 && Math.hypot(pointer.x - at(0).x, pointer.y - at(0).y) <= POLY_CLOSE_PX;
+  for (let i = 0; i < n; i++) {
+    const c = at(2 * i);
+    ctx.beginPath();
+    ctx.arc(c.x, c.y, i === 0 && nearFirst ? 5 : 3, 0, Math.PI * 2);
+    ctx.fillStyle = color;
+    ctx.fill();
+    if (i === 0 && nearFirst) {
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = '#ffffff';
+      ctx.stroke();
+    }
+  }
+}
+
 /**
  * Paints the editing view on a cw × ch canvas (canvas px, in the surface's transform) at `now`
  * (ms) and gives the fit, or null when the picture is not loaded (its status is shown instead).
@@ -360,5 +435,6 @@ export function paintEditingView(
   if (key !== state.carve.key) state.carve = { key, since: now };
   for (const o of scene.objects) paintObject(ctx, o, inp, fit, now - state.carve.since);
   paintBadges(ctx, inp, state);
+  paintGestureOverlays(ctx, gesture, fit);
   return fit;
 }

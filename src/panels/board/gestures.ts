@@ -6,6 +6,7 @@
  * picture px.
  */
 import { wandAt, type WandResult } from '../../engine/analysis/wand';
+import { placeMenu } from '../../dialogs/common/ContextMenu';
 import type { BoardFit } from '../../engine/draw/compositor';
 import { MOD_LABEL } from '../../engine/draw/modKey';
 import type { Picture } from '../../engine/draw/raster';
@@ -506,8 +507,7 @@ export class BoardGestures {
     const target = candidatesAt(scene.objects, at.x, at.y).all[0] ?? (sel !== null ? scene.objects.find((o) => o.id === sel) : undefined);
     const pieces = target?.fusedFrom?.length ?? 0;
     return {
-      x: Math.min(win.x, size.w - BOARD_MENU_ALLOWANCE.right),
-      y: Math.min(win.y, size.h - BOARD_MENU_ALLOWANCE.bottom),
+      ...placeMenu(win.x, win.y, BOARD_MENU_ALLOWANCE, size),
       sceneId: scene.id,
       wand,
       refusal,

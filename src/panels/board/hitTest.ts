@@ -10,10 +10,11 @@ import { maskAtBox, maskContains, ringPoints } from '../../engine/model/mask';
 import { cropBox, isMasked, mapPoint, roundHalfUp } from '../../engine/model/project';
 import type { Rect, Scene, SceneObject, SceneText } from '../../engine/model/types';
 import { HANDLES, handlePoints, type HandleName, type PlacedBadge } from './badges';
-import { MASK_HANDLE_MAX_POINTS } from './editingPainter';
 
 export const HANDLE_HIT_PX = 6;
 export const MASK_HANDLE_HIT_PX = 6;
+/** Rings with more points than this show no vertex dots and take no vertex presses. */
+export const MASK_HANDLE_MAX_POINTS = 16;
 export const CYCLE_SLOP_PX = 4;
 const BOARD_ASPECT = 1920 / 1080;
 
