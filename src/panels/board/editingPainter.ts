@@ -76,8 +76,8 @@ export function emptyEditingState(): EditingState {
 const listIds = new WeakMap<object, number>();
 let nextListId = 1;
 
-/** The identity of an object list: the store replaces the list whenever an object changes. */
-function listId(list: readonly SceneObject[]): number {
+/** The identity of a record or list: the store replaces an object, its mask and its scene's list whenever they change. */
+function listId(list: object): number {
   let id = listIds.get(list);
   if (id === undefined) {
     id = nextListId++;
@@ -94,11 +94,15 @@ function listId(list: readonly SceneObject[]): number {
 function drawPictureLayer(ctx: Surface, cw: number, ch: number, picture: Picture, placed: BoardFit & { w: number; h: number }, inp: EditingInputs, gesture: BoardGestureState, state: EditingState): void {
   const m = ctx.getTransform();
   const { scene } = inp;
+  // While an object is dragged the layer holds everything but that object, which is painted on
+  // top each frame: the drag's steps then repaint one object, not the whole picture.
+  const dragged = draggedObjectId(gesture);
+  const moving = dragged !== null && !inp.hideDetected ? scene.objects.find((o) => o.id === dragged) : undefined;
   const key = [
     pictureKey(picture),
-    listId(scene.objects),
+    moving ? layerKeyWithout(scene.objects, moving) : listId(scene.objects),
     inp.hideDetected,
-    draggedObjectId(gesture) ?? '',
+    dragged ?? '',
     inp.lineBoost,
     inp.lineBoostPx,
     scene.lineBoost ?? '',
@@ -112,19 +116,40 @@ function drawPictureLayer(ctx: Surface, cw: number, ch: number, picture: Picture
     const raster = createRaster(Math.round(cw * m.a), Math.round(ch * m.d));
     const lctx = context2d(raster);
     if (!lctx) {
-      paintPictureLayer(ctx, picture, placed, inp, gesture);
+      paintPictureLayer(ctx, picture, placed, inp, null);
       return;
     }
     lctx.setTransform(m.a, 0, 0, m.d, 0, 0);
     lctx.fillStyle = '#ffffff';
     lctx.fillRect(0, 0, cw, ch);
-    paintPictureLayer(lctx, picture, placed, inp, gesture);
+    paintPictureLayer(lctx, picture, placed, inp, moving ? moving.id : null);
     state.layer = { key, raster };
   }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, m.e, m.f);
   ctx.drawImage(state.layer.raster, 0, 0);
   ctx.restore();
+  // A dragged object's ink still lies where the picture has it until it has a source box or a mask.
+  // Its art is taken at the source's own size (cached across the drag) and scaled to the box.
+  if (moving && (moving.src || isMasked(moving))) {
+    const c = cropBox(moving);
+    paintObjectArt(ctx, picture, { ...moving, w: c.w, h: c.h }, placed, 'off', 0, moving);
+  }
+}
+
+/** The layer's key for the objects other than the dragged one, and the dragged one's whited source. */
+function layerKeyWithout(objects: readonly SceneObject[], moving: SceneObject): string {
+  const others = objects.filter((o) => o !== moving).map((o) => listId(o));
+  const src = moving.src ? `${moving.src.x},${moving.src.y},${moving.src.w},${moving.src.h}` : '';
+  return `drag:${others.join(',')}|${src}|${moving.mask ? listId(moving.mask) : ''}`;
+}
+
+/** An object's art drawn at `at` (its own box unless given). */
+function paintObjectArt(ctx: Surface, picture: Picture, o: SceneObject, fit: BoardFit, mode: LineBoostMode, px: number, at: Rect = o): void {
+  const art = objectArt(picture, o, mode, px);
+  const c = cropBox(o);
+  const d = onCanvas(at, fit);
+  ctx.drawImage(art.canvas, (c.x - art.ox) * art.k, (c.y - art.oy) * art.k, c.w * art.k, c.h * art.k, d.x, d.y, d.w, d.h);
 }
 
 type Surface = DrawSurface;
@@ -155,7 +180,8 @@ function whiteSource(ctx: Surface, o: SceneObject, fit: BoardFit): void {
   ctx.fillRect(c.x, c.y, c.w, c.h);
 }
 
-function paintPictureLayer(ctx: Surface, picture: Picture, fit: BoardFit & { w: number; h: number }, inp: EditingInputs, gesture: BoardGestureState): void {
+/** The picture with the objects' art; `skip` names a dragged object left for the frame to paint. */
+function paintPictureLayer(ctx: Surface, picture: Picture, fit: BoardFit & { w: number; h: number }, inp: EditingInputs, skip: string | null): void {
   const { scene } = inp;
   const state = sceneLineBoost(scene, inp.lineBoost, inp.lineBoostPx);
   if (scene.objects.length === 0) {
@@ -170,13 +196,10 @@ function paintPictureLayer(ctx: Surface, picture: Picture, fit: BoardFit & { w: 
   for (const o of scene.objects) if (o.src) whiteSource(ctx, o, fit);
   const own = (o: SceneObject) => objectLineBoost(o, state);
   if (!scene.objects.some((o) => own(o).mode !== 'off' || o.src || isMasked(o))) return;
-  const dragged = draggedObjectId(gesture);
   for (const o of scene.objects) {
+    if (o.id === skip) continue;
     const level = own(o);
-    const art = objectArt(picture, o, o.id === dragged ? 'off' : level.mode, level.px);
-    const c = cropBox(o);
-    const d = onCanvas(o, fit);
-    ctx.drawImage(art.canvas, (c.x - art.ox) * art.k, (c.y - art.oy) * art.k, c.w * art.k, c.h * art.k, d.x, d.y, d.w, d.h);
+    paintObjectArt(ctx, picture, o, fit, level.mode, level.px);
   }
 }
 
