@@ -12,7 +12,9 @@ let page: Page;
 const folder = mkdtempSync(join(tmpdir(), 'board-gestures-'));
 const narration = join(folder, 'voice.wav');
 
-type PageApi = { BoardGestures: { mount(...a: unknown[]): void; dropAsset(data: string): void; calls: unknown[][]; hints: string[] } };
+type PageApi = {
+  BoardGestures: { mount(...a: unknown[]): void; dropAsset(data: string): void; addField(): void; modal(open: boolean): void; calls: unknown[][]; hints: string[] };
+};
 
 const plain = (id: string, x: number, y: number, w: number, h: number, extra: object = {}) => ({ id, x, y, w, h, blockId: null, start: 0, duration: 5, drawStyle: 'trace', ...extra });
 const fused = plain('o4', 300, 300, 80, 80, { fusedFrom: [plain('a', 300, 300, 20, 20), plain('b', 330, 300, 20, 20), plain('c', 360, 300, 20, 20)] });
@@ -115,6 +117,34 @@ describe('pointer gestures', () => {
     expect(await lastHint()).toBe('Shift+click each corner, then double-click (or Enter) to close the shape — Esc cancels');
     await page.keyboard.press('Escape');
     expect(await lastHint()).toBe('Shape abandoned');
+  });
+
+  it('with a polygon open, keys typed in a field and keys under a modal are not the board\'s', async () => {
+    await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.addField());
+    const shiftClick = async (x: number, y: number) => {
+      await page.keyboard.down('Shift');
+      await page.mouse.click(...(await at(x, y)));
+      await page.keyboard.up('Shift');
+    };
+    await shiftClick(700, 20);
+    await shiftClick(780, 20);
+    await page.locator('#field').fill('ab');
+    await page.locator('#field').press('Backspace');
+    await page.locator('#field').press('Enter');
+    expect(await page.locator('#field').inputValue()).toBe('a');
+    await page.locator('#field').blur();
+    await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.modal(true));
+    await page.keyboard.press('Escape');
+    expect(await lastHint()).not.toBe('Shape abandoned');
+    await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.modal(false));
+    await calls();
+    // A Shift double-click adds its spot twice; the double-click drops the copy and closes the shape.
+    await page.keyboard.down('Shift');
+    await page.mouse.dblclick(...(await at(740, 80)));
+    await page.keyboard.up('Shift');
+    const made = (await calls()).filter((c) => c[0] === 'createObject') as [string, string, unknown, { ring: number[] }[]][];
+    expect(made).toHaveLength(1);
+    expect(made[0]![3][0]!.ring).toEqual([700, 20, 780, 20, 740, 80]);
   });
 
   it('a drag on empty paper creates a box', async () => {

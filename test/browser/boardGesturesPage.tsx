@@ -1,6 +1,7 @@
 // Mounts the board editor with a small owner that applies its callbacks, for gesture tests in Chromium.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pushModal } from '../../src/dialogs/common/modalStack';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
 import type { Scene, SceneObject } from '../../src/engine/model/types';
 import { BoardPreview } from '../../src/panels/board/BoardPreview';
@@ -71,6 +72,21 @@ export function mount(narration: string, mediaFolder: string, scenes: Scene[], s
   document.head.appendChild(style);
   document.body.appendChild(box);
   createRoot(box).render(<Owner narration={narration} mediaFolder={mediaFolder} initial={scenes} sel0={sel} />);
+}
+
+/** Shows a text field beside the board, to type into. */
+export function addField(): void {
+  const input = document.createElement('input');
+  input.id = 'field';
+  input.style.cssText = 'position:fixed;right:0;bottom:0;width:80px';
+  document.body.appendChild(input);
+}
+
+let popModal: (() => void) | null = null;
+/** Puts a modal on the modal stack (or takes it off again), as an open dialog does. */
+export function modal(open: boolean): void {
+  popModal?.();
+  popModal = open ? pushModal({ name: 'test', escape: 'shell', box: () => null }) : null;
 }
 
 /** Drops drag data of one type on the board's stage, as a media-bin row would. */

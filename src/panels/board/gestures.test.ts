@@ -249,6 +249,24 @@ describe('the polygon tool', () => {
   });
 });
 
+describe('the pointer look', () => {
+  it.each([
+    ['a handle of the selected object', 50, 50, false, 'nwse-resize'],
+    ['an e handle', 150, 100, false, 'ew-resize'],
+    ['an object', 100, 100, false, 'move'],
+    ['paper', 300, 250, false, 'crosshair'],
+    ['an object with Shift', 100, 100, true, 'crosshair'],
+  ])('over %s', (_case, x, y, shift, cursor) => {
+    const { g } = board([obj('o1', { x: 50, y: 50, w: 100, h: 100 })], { selectedObjectId: 'o1' });
+    expect(g.cursor(x, y, shift)).toBe(cursor);
+  });
+
+  it('is the default one on a scene that is not selected', () => {
+    const { g } = board([obj('o1', { x: 50, y: 50, w: 100, h: 100 })], { selectedSceneId: 's2' });
+    expect(g.cursor(100, 100, false)).toBe('default');
+  });
+});
+
 describe('keys', () => {
   it('Escape drops a gathering, keeping the selected object', () => {
     const { g, cb } = board([obj('o1', { x: 0, y: 0, w: 10, h: 10 })], { selectedObjectId: 'o1', alsoSelectedIds: ['o2'] });
