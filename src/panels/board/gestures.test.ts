@@ -2,18 +2,10 @@ import { Canvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import type { Picture } from '../../engine/draw/raster';
 import type { MaskOp, Rect, Scene, SceneObject } from '../../engine/model/types';
+import { obj } from './fixtures';
 import { emptyGestureState } from './gestureState';
 import { BoardGestures, HINTS, type GestureProps, type PressInput } from './gestures';
 
-const obj = (id: string, box: Rect, extra: Partial<SceneObject> = {}): SceneObject => ({
-  id,
-  ...box,
-  blockId: null,
-  start: 0,
-  duration: 1,
-  drawStyle: 'trace',
-  ...extra,
-});
 const scene = (id: string, start: number, objects: SceneObject[]): Scene => ({ id, image: `${id}.png`, start, duration: 5, objects, texts: [] });
 
 /** A 400 × 300 white picture with one black stroke from (100, 100) to (160, 160). */

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { MaskOp, Rect, Scene, SceneObject } from '../../engine/model/types';
+import { obj } from './fixtures';
 import { MIN_BOX_PX, moveStep, resizeStep, vertexStep, type DragBounds } from './dragGeometry';
 import { boardPad, candidatesAt, cycleIndex, hitHandle, hitMaskPoint, intersects, otherBoxes } from './hitTest';
 
-const obj = (id: string, box: Rect, mask?: MaskOp[]): SceneObject => ({
-  id,
-  ...box,
-  blockId: null,
-  start: 0,
-  duration: 1,
-  drawStyle: 'trace',
-  ...(mask ? { mask } : {}),
-});
+const maskedObj = (id: string, box: Rect, mask?: MaskOp[]): SceneObject => obj(id, box, mask ? { mask } : {});
 const sceneOf = (objects: SceneObject[]): Scene => ({ id: 's1', image: 'a.png', start: 0, duration: 5, objects, texts: [] });
 const rect = (x: number, y: number, w: number, h: number): number[] => [x, y, x + w, y, x + w, y + h, x, y + h];
 /** A ring of n points on a circle of radius r around (cx, cy). */
@@ -30,10 +23,10 @@ describe('the board pad', () => {
 });
 
 describe('candidates at a point', () => {
-  const lassoed = obj('lasso', { x: 0, y: 0, w: 100, h: 100 }, [{ op: 'add', ring: rect(60, 60, 30, 30) }]);
-  const bigLassoed = obj('big', { x: 0, y: 0, w: 200, h: 200 }, [{ op: 'add', ring: rect(150, 150, 30, 30) }]);
-  const plainA = obj('a', { x: 0, y: 0, w: 50, h: 50 });
-  const plainB = obj('b', { x: 10, y: 10, w: 50, h: 50 });
+  const lassoed = maskedObj('lasso', { x: 0, y: 0, w: 100, h: 100 }, [{ op: 'add', ring: rect(60, 60, 30, 30) }]);
+  const bigLassoed = maskedObj('big', { x: 0, y: 0, w: 200, h: 200 }, [{ op: 'add', ring: rect(150, 150, 30, 30) }]);
+  const plainA = maskedObj('a', { x: 0, y: 0, w: 50, h: 50 });
+  const plainB = maskedObj('b', { x: 10, y: 10, w: 50, h: 50 });
 
   it('puts exact hits topmost first, then box-only hits smallest first', () => {
     const c = candidatesAt([bigLassoed, plainA, lassoed, plainB], 20, 20);
@@ -65,7 +58,7 @@ describe('the click cycle', () => {
 
 describe('handles and mask vertices', () => {
   it('on a box under 12 px the first handle in order wins where squares overlap', () => {
-    const scene = sceneOf([obj('o1', { x: 100, y: 100, w: 8, h: 30 })]);
+    const scene = sceneOf([maskedObj('o1', { x: 100, y: 100, w: 8, h: 30 })]);
     expect(hitHandle(scene, 'o1', unitFit, 102, 100)).toBe('nw');
     expect(hitHandle(scene, 'o1', unitFit, 109, 100)).toBe('n');
     expect(hitHandle(scene, 'o1', unitFit, 100, 115)).toBe('w');
@@ -78,7 +71,7 @@ describe('handles and mask vertices', () => {
     [17, null],
   ])('a ring of %i points takes vertex presses: %o', (n, expected) => {
     const ring = circle(n, 100, 100, 80);
-    const scene = sceneOf([obj('o1', { x: 0, y: 0, w: 200, h: 200 }, [{ op: 'add', ring }])]);
+    const scene = sceneOf([maskedObj('o1', { x: 0, y: 0, w: 200, h: 200 }, [{ op: 'add', ring }])]);
     expect(hitMaskPoint(scene, 'o1', unitFit, ring[0]! + 3, ring[1]! + 3)).toEqual(expected);
   });
 
@@ -87,7 +80,7 @@ describe('handles and mask vertices', () => {
       { op: 'add', ring: rect(0, 0, 100, 100) },
       { op: 'sub', ring: rect(0, 0, 40, 40), claim: true },
     ];
-    const scene = sceneOf([obj('o1', { x: 0, y: 0, w: 100, h: 100 }, mask)]);
+    const scene = sceneOf([maskedObj('o1', { x: 0, y: 0, w: 100, h: 100 }, mask)]);
     expect(hitMaskPoint(scene, 'o1', unitFit, 1, 1)).toEqual({ op: 1, point: 0 });
     expect(hitMaskPoint(scene, 'o1', unitFit, 40, 40)).toEqual({ op: 1, point: 4 });
   });
@@ -100,12 +93,12 @@ describe('blockers', () => {
   });
 
   it('are the plain boxes clear of the dragged box at the press', () => {
-    const dragged = obj('d', { x: 0, y: 0, w: 50, h: 50 });
+    const dragged = maskedObj('d', { x: 0, y: 0, w: 50, h: 50 });
     const scene = sceneOf([
       dragged,
-      obj('clear', { x: 100, y: 0, w: 20, h: 20 }),
-      obj('overlapping', { x: 40, y: 40, w: 20, h: 20 }),
-      obj('masked', { x: 200, y: 0, w: 20, h: 20 }, [{ op: 'add', ring: rect(200, 0, 20, 20) }]),
+      maskedObj('clear', { x: 100, y: 0, w: 20, h: 20 }),
+      maskedObj('overlapping', { x: 40, y: 40, w: 20, h: 20 }),
+      maskedObj('masked', { x: 200, y: 0, w: 20, h: 20 }, [{ op: 'add', ring: rect(200, 0, 20, 20) }]),
     ]);
     expect(otherBoxes(scene, 'd', dragged).map((r) => (r as SceneObject).id)).toEqual(['clear']);
   });
@@ -143,7 +136,7 @@ describe('drag geometry', () => {
   });
 
   it('a vertex is held inside the source box and a claim op stays a claim', () => {
-    const moved = { ...obj('o1', { x: 200, y: 0, w: 200, h: 200 }), src: { x: 0, y: 0, w: 100, h: 100 } };
+    const moved = { ...maskedObj('o1', { x: 200, y: 0, w: 200, h: 200 }), src: { x: 0, y: 0, w: 100, h: 100 } };
     const mask: MaskOp[] = [
       { op: 'add', ring: rect(0, 0, 100, 100) },
       { op: 'sub', ring: rect(10, 10, 20, 20), claim: true },
