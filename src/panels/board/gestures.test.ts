@@ -5,6 +5,7 @@ import type { MaskOp, Rect, Scene, SceneObject } from '../../engine/model/types'
 import { obj } from './fixtures';
 import { emptyGestureState } from './gestureState';
 import { BoardGestures, HINTS, type GestureProps, type PressInput } from './gestures';
+import { textRect } from './hitTest';
 
 const scene = (id: string, start: number, objects: SceneObject[]): Scene => ({ id, image: `${id}.png`, start, duration: 5, objects, texts: [] });
 
@@ -107,6 +108,18 @@ describe('presses and drags', () => {
     g.end(null);
     expect(cb.onEditEnd).toHaveBeenCalledTimes(ends);
     expect(cb.onCreateObject).not.toHaveBeenCalled();
+  });
+
+  it('a text drag selects the text and keeps it on the board, as one bracket', () => {
+    const b = board([]);
+    const text = { id: 't1', text: 'Rain', x: 20, y: 20, size: 24, color: '#000000', font: 'arial', start: 0, duration: 1 };
+    b.props.scenes = [{ ...b.props.scenes[0]!, texts: [text] }];
+    const r = textRect(text)!;
+    b.drag([25, 25], [[500, 25], [2000, -500]]);
+    expect(b.cb.onSelectText).toHaveBeenCalledWith('s1', 't1');
+    // A 400 × 300 picture lies on a 533 × 300 board: 67 px of margin left and right, none above.
+    expect(b.cb.onEditText).toHaveBeenLastCalledWith('s1', 't1', { x: 400 + 67 - r.w, y: 0 });
+    expect([b.cb.onEditStart.mock.calls.length, b.cb.onEditEnd.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a box on empty paper is created rounded; one under 4 px is not', () => {
