@@ -149,6 +149,14 @@ export function App({ api, store }: AppProps) {
                 onHint={(text) => store.setStatus(text)}
                 onTime={(t) => store.onTime(t)}
                 onDuration={(d) => store.onDuration(d)}
+                onEditObject={(sceneId, objectId, patch) => store.handleEditObject(sceneId, objectId, patch)}
+                onEditText={(sceneId, textId, patch) => store.handleEditText(sceneId, textId, patch)}
+                onCreateObject={(sceneId, box, mask, how) => store.createObject(sceneId, box, mask, how)}
+                onCarveObject={(sceneId, objectId, ring) => store.carveObject(sceneId, objectId, ring)}
+                onMergeObjects={(sceneId, keepId, otherIds) => store.mergeObjects(sceneId, keepId, otherIds)}
+                onUnmergeObject={(sceneId, objectId) => store.unmergeObject(sceneId, objectId)}
+                onSplitObjectByCut={(sceneId, objectId, cut) => store.splitObjectByCut(sceneId, objectId, cut)}
+                onDropImage={(name) => store.addSceneAtPlayhead(name)}
               />
             )}
           </div>
