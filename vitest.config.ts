@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -8,6 +9,11 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },
     testTimeout: 30_000,
+    // Many files start the real application or a browser with several processes of its own: a
+    // worker for every core would leave them fighting for the processor and timing out.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // Polls wait for something the application does on its own (a render, a reply, a file).
+    expect: { poll: { timeout: 15_000 } },
     // Hooks start the real application or export a video; on a busy machine that takes a while.
     hookTimeout: 60_000,
     benchmark: {

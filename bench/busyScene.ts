@@ -2,7 +2,7 @@
 // ten objects in progress (one traced under the hand, nine fading in), two texts and the hand.
 import { drawnPicture } from '../src/engine/analysis/fixtures';
 import { drawPlayback, type PaintTiming, type PlaybackArgs } from '../src/engine/draw/compositor';
-import { DrawAnimator } from '../src/engine/draw/drawAnimator';
+import { DrawAnimator, PREVIEW_MAX_DIM } from '../src/engine/draw/drawAnimator';
 import { getHandImage, getPalmImage, setHandFolder } from '../src/engine/draw/hands';
 import { context2d, createRaster, type Ctx2D, type Picture, type Raster } from '../src/engine/draw/raster';
 import { CANVAS_H, CANVAS_W } from '../src/engine/model/constants';
@@ -69,7 +69,8 @@ export async function busyBench(handFolder: string): Promise<BusyBench> {
     hand: 'male-watch-pen',
     lineBoost: 'auto',
     lineBoostPx: 3,
-    animator: new DrawAnimator(),
+    // The preview's animator: items that stay in place are drawn through device-size copies.
+    animator: new DrawAnimator(PREVIEW_MAX_DIM, true),
     videoEnd: 120,
     resolveImage: () => picture,
   };

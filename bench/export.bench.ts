@@ -6,51 +6,26 @@
  * export frames, looped to the video's length, so its content moves like the video's.
  */
 
-import { execFile } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import { bindNodeRaster } from '../test/helpers/nodeRaster';
 import { runExportRender } from '../src/engine/export/loop';
-import { frameRepeats, QUALITY_PRESETS, resolveExportPlan, type ExportRunOptions } from '../src/engine/export/plan';
-import { encoderArgs } from '../src/host/export/encoderArgs';
-import { ffmpegPath } from '../src/host/tools/toolPaths';
-import { boardPainter, exampleProject, inProcessExport, NARRATION_S } from '../test/export/inProcessHost';
+import { QUALITY_PRESETS } from '../src/engine/export/plan';
+import { exampleProject, inProcessExport, NARRATION_S } from '../test/export/inProcessHost';
+import { bestOptions as bestOf, floorSeconds, writeRawFrames } from './exportFloor';
 
 bindNodeRaster();
-const run = promisify(execFile);
 const spec = exampleProject();
-const bestOptions: ExportRunOptions = { quality: 'best', trimSeconds: null, startSeconds: null, hand: spec.hand };
-const { width, height, fps } = QUALITY_PRESETS.best;
+const bestOptions = bestOf(spec);
+const { fps } = QUALITY_PRESETS.best;
 const videoFrames = Math.round(NARRATION_S * fps);
 const folder = await mkdtemp(join(tmpdir(), 'export-bench-'));
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-/** Three seconds of export frames, each written as often as its repeat count says, into a raw file. */
-async function rawFrames(file: string): Promise<void> {
-  const opts: ExportRunOptions = { ...bestOptions, startSeconds: 3, trimSeconds: 3 };
-  const plan = resolveExportPlan(spec, NARRATION_S, opts);
-  const repeats = frameRepeats(
-    plan.frames.map((f) => f.hold),
-    fps,
-  );
-  const paint = await boardPainter(spec, width, height, NARRATION_S);
-  const out = createWriteStream(file);
-  for (let i = 0; i < plan.frames.length; i++) {
-    const rgba = paint(plan.frames[i]!.t);
-    const bytes = Buffer.from(rgba);
-    for (let n = 0; n < repeats[i]!; n++) {
-      if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
-    }
-  }
-  await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
-}
-
 const rawFile = join(folder, 'frames.rgba');
-await rawFrames(rawFile);
+await writeRawFrames(spec, rawFile);
 
 const seconds = { exported: NaN, floor: NaN };
 
@@ -58,20 +33,7 @@ describe(`the example project at Best (${NARRATION_S} s of narration, ${videoFra
   bench(
     'ffmpeg alone encoding the raw frames from a file (floor)',
     async () => {
-      const args = encoderArgs({
-        workDir: folder,
-        outPath: join(folder, 'floor.mp4'),
-        audioPath: spec.audio_file,
-        total: NARRATION_S,
-        startSec: 0,
-        fps,
-        quality: 'best',
-      });
-      const input = args.indexOf('pipe:0');
-      const fromFile = [...args.slice(0, input - 1), '-stream_loop', '-1', '-i', rawFile, ...args.slice(input + 1)];
-      const started = performance.now();
-      await run(await ffmpegPath(), fromFile);
-      seconds.floor = (performance.now() - started) / 1000;
+      seconds.floor = await floorSeconds(spec, rawFile, folder);
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

@@ -6,17 +6,18 @@
  */
 import { useCallback, useEffect, useRef } from 'react';
 import type { Api } from '../bridge/channels';
+import type { Word } from '../bridge/types';
 import { AccountDialog } from '../dialogs/account/AccountDialog';
 import type { AccountDialogApi } from '../dialogs/account/accountApi';
 import { Confirm } from '../dialogs/common/Confirm';
 import { ComplexDetectDialog } from '../dialogs/complex/ComplexDetectDialog';
 import { HelpContext } from '../dialogs/common/HelpButton';
 import type { DemoApi } from '../dialogs/demo/DemoCard';
-import { ExportDialog } from '../dialogs/export/ExportDialog';
+import { ExportDialog, type ExportDialogApi } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
 import { RelocatedDialog } from '../dialogs/open/RelocatedDialog';
 import { SupportPanel } from '../dialogs/support/SupportPanel';
-import { TranscribeDialog } from '../dialogs/transcribe/TranscribeDialog';
+import { TranscribeDialog, type TranscribeDialogApi } from '../dialogs/transcribe/TranscribeDialog';
 import { UpdateDialog } from '../dialogs/update/UpdateDialog';
 import { mediaUrl } from '../engine/draw/mediaUrl';
 import { basename } from '../engine/model/paths';
@@ -32,10 +33,16 @@ import { Toolbar, type ToolbarActions } from './layout/Toolbar';
 import { Welcome } from './layout/Welcome';
 import { supportSession } from './state/derived';
 import type { ShellStore } from './state/store';
+import { cleanError } from './diagnostics';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
-export type AppApi = StartupApi & DemoApi & AccountDialogApi & Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'>;
+export type AppApi = StartupApi &
+  DemoApi &
+  AccountDialogApi &
+  Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'> &
+  ExportDialogApi &
+  TranscribeDialogApi;
 
 export interface AppProps {
   api: AppApi;
@@ -142,6 +149,14 @@ export function App({ api, store }: AppProps) {
                 onHint={(text) => store.setStatus(text)}
                 onTime={(t) => store.onTime(t)}
                 onDuration={(d) => store.onDuration(d)}
+                onEditObject={(sceneId, objectId, patch) => store.handleEditObject(sceneId, objectId, patch)}
+                onEditText={(sceneId, textId, patch) => store.handleEditText(sceneId, textId, patch)}
+                onCreateObject={(sceneId, box, mask, how) => store.createObject(sceneId, box, mask, how)}
+                onCarveObject={(sceneId, objectId, ring) => store.carveObject(sceneId, objectId, ring)}
+                onMergeObjects={(sceneId, keepId, otherIds) => store.mergeObjects(sceneId, keepId, otherIds)}
+                onUnmergeObject={(sceneId, objectId) => store.unmergeObject(sceneId, objectId)}
+                onSplitObjectByCut={(sceneId, objectId, cut) => store.splitObjectByCut(sceneId, objectId, cut)}
+                onDropImage={(name) => store.addSceneAtPlayhead(name)}
               />
             )}
           </div>
@@ -164,6 +179,21 @@ export function App({ api, store }: AppProps) {
             onHideDetected={(hide) => store.setHideDetected(hide)}
             onDetectScene={(id) => store.requestDetectScene(id)}
             onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
+            suggestTimingsAvailable={'suggestTimingsAvailable' in api && api.suggestTimingsAvailable === true}
+            onHoverShapeOp={(index) => store.setHoveredShapeOp(index)}
+            onMergeSelectedBlocks={() => {
+              if (view.blockRange) store.handleMergeBlockRange(view.blockRange.from, view.blockRange.to);
+            }}
+            onRenameBlock={(id, title) => store.renameBlock(id, title)}
+            onDeleteScene={(id) => store.deleteScene(id)}
+            onCommitObject={(sceneId, objectId, patch) => store.commitObject(sceneId, objectId, patch)}
+            onSplitObject={(sceneId, objectId) => store.splitObject(sceneId, objectId)}
+            onUnmergeObject={(sceneId, objectId) => store.unmergeObject(sceneId, objectId)}
+            onDeleteObject={(sceneId, objectId) => store.deleteObject(sceneId, objectId)}
+            onAddText={(sceneId) => store.addText(sceneId)}
+            onCommitText={(sceneId, textId, patch) => store.commitText(sceneId, textId, patch)}
+            onEditText={(sceneId, textId, patch) => store.handleEditText(sceneId, textId, patch)}
+            onDeleteText={(sceneId, textId) => store.deleteText(sceneId, textId)}
           />
         </div>
 
@@ -262,6 +292,8 @@ export function App({ api, store }: AppProps) {
         playheadSec={state.currentTime}
         suspended={state.accountOpen}
         onClose={() => store.showDialog('exportOpen', false)}
+        api={api}
+        cleanError={cleanError}
       />
       {state.openIssue !== null && (
         <OpenIssueDialog
@@ -273,6 +305,7 @@ export function App({ api, store }: AppProps) {
           onCopyFiles={() => void store.copyMissingFiles()}
           onKeepFolder={() => void store.keepCurrentFolder()}
           onCancel={() => store.cancelOpen()}
+          busy={state.openFixBusy}
         />
       )}
       {state.relocated !== null && (
@@ -311,7 +344,14 @@ export function App({ api, store }: AppProps) {
         />
       )}
       {spec !== null && (
-        <TranscribeDialog audioPath={spec.audio_file} open={state.transcribeOpen} onClose={() => store.showDialog('transcribeOpen', false)} onDone={() => undefined} />
+        <TranscribeDialog
+          audioPath={spec.audio_file}
+          open={state.transcribeOpen}
+          onClose={() => store.showDialog('transcribeOpen', false)}
+          onDone={wordsForProject(store, generation)}
+          api={api}
+          cleanError={cleanError}
+        />
       )}
       <SupportPanel
         window={state.supportWindow}
@@ -321,4 +361,11 @@ export function App({ api, store }: AppProps) {
       />
     </HelpContext.Provider>
   );
+}
+
+/** The transcription's words go to the project that asked for them; one opened since drops them. */
+function wordsForProject(store: ShellStore, generation: number): (words: Word[]) => void {
+  return (words) => {
+    if (store.projectGeneration() === generation) store.onTranscribed(words);
+  };
 }

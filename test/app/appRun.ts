@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { startApplication } from '../../src/host/app/startup';
 import { findChromium } from '../helpers/browser';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
+import { browserProfileDir } from '../../src/host/desktop/chromeShell';
+import { profileReleased } from '../helpers/profileProcesses';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const home = mkdtempSync(join(tmpdir(), 'tarvel-app-'));
@@ -101,12 +103,9 @@ try {
   result.error = String(error);
   result.messages = messages;
 } finally {
-  try {
-    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  } catch {
-    // The browser's helper processes can outlive it for a moment and still write to its profile;
-    // a temporary folder left behind does not change what the run saw.
-  }
+  // The browser's helpers outlive its main process for a moment and still write into the profile.
+  await profileReleased(browserProfileDir(data));
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 process.stdout.write(`${JSON.stringify(result)}\n`);
 process.exit(0);

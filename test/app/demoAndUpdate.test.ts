@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestAuthority, TestService } from '../../src/host/account/testService';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
-import { startRealApp, type RealApp } from '../helpers/realApp';
+import { HOST_LAYER, startRealApp, type RealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 const PICTURES = ['page-1-sky.png', 'page-2-river.png', 'page-3-cycle.png'];
@@ -55,12 +55,25 @@ describe('demo projects and the update notice on the real host', () => {
     await page.locator('.status-version', { hasText: 'v0.1.0 · update available' }).waitFor();
   });
 
-  it('downloads the catalogue\'s demo into the documents folder and opens it with its pictures', async () => {
+  it('offers the documents folder, makes a new folder there in the folder dialog, downloads the demo into it and opens it with its pictures', async () => {
     const { page } = app;
     await page.getByText('Sky, river and rain ·', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Try a Demo Project', exact: true }).click();
-    const folder = join(app.documents, 'Water Cycle Demo');
-    expect(await page.locator('.demo-path').innerText()).toBe(folder);
+    expect(await page.locator('.demo-path').innerText()).toBe(join(app.documents, 'Water Cycle Demo'));
+    await page.locator('.demo-card').getByRole('button', { name: 'Change…', exact: true }).click();
+    // The dialog focuses "Use this folder"; before it come "Cancel", then "New folder".
+    await page.waitForSelector(HOST_LAYER, { state: 'attached' });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Demos');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
+    // The new folder is selected: "Use this folder" chooses it.
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(HOST_LAYER, { state: 'detached' });
+    const folder = join(app.documents, 'Demos', 'Water Cycle Demo');
+    await page.locator('.demo-path', { hasText: folder }).waitFor();
     await page.locator('.demo-card').getByRole('button', { name: /^Download / }).click();
     await page.locator('.project-name', { hasText: 'Project: water-cycle.json' }).waitFor({ timeout: 30_000 });
     for (const [path, data] of demoFiles()) expect(readFileSync(join(folder, path)).equals(data)).toBe(true);
@@ -75,6 +88,6 @@ describe('demo projects and the update notice on the real host', () => {
     const { page } = app;
     await page.locator('.recent-menu > button').click();
     await page.locator('.recent-panel .recent-name', { hasText: 'water-cycle.json' }).waitFor();
-    expect(await page.locator('.recent-panel .recent-open').first().getAttribute('title')).toBe(join(app.documents, 'Water Cycle Demo', 'water-cycle.json'));
+    expect(await page.locator('.recent-panel .recent-open').first().getAttribute('title')).toBe(join(app.documents, 'Demos', 'Water Cycle Demo', 'water-cycle.json'));
   });
 });

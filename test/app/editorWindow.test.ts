@@ -2,7 +2,7 @@ import { cpSync, readFileSync, renameSync, rmSync, writeFileSync, mkdirSync } fr
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
-import { startRealApp, type RealApp } from '../helpers/realApp';
+import { openFromToolbar, startRealApp, type RealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 
@@ -43,11 +43,7 @@ afterAll(async () => {
   await app?.close();
 }, 30_000);
 
-/** "Open…" in the toolbar, answered by keyboard; the dialog starts in the last project's folder, else in the documents. */
-const open = async (folder: string, from: string) => {
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(join(app.documents, folder, 'water-cycle.json'), 'json', from);
-};
+const open = (folder: string, from: string) => openFromToolbar(app, join(app.documents, folder, 'water-cycle.json'), from);
 const broken = (name: string) => join('water-cycle', 'broken', name);
 
 describe('the editor window on the real host', () => {

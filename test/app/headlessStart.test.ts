@@ -6,12 +6,17 @@ import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RECENT_FILE } from '../../src/host/project/recent';
 import { findChromium } from '../helpers/browser';
+import { browserProfileDir } from '../../src/host/desktop/chromeShell';
+import { profileReleased } from '../helpers/profileProcesses';
 
 const home = mkdtempSync(join(tmpdir(), 'tarvel-headless-'));
 let host: ChildProcess | null = null;
+const profiles: string[] = [];
 
-afterAll(() => {
+afterAll(async () => {
   if (host && host.exitCode === null) host.kill('SIGKILL');
+  // The browser's helpers outlive the host for a moment and still write into its profile.
+  for (const data of profiles) await profileReleased(browserProfileDir(join(data, 'tarvel-naxel-studio')));
   rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
@@ -22,6 +27,7 @@ describe('a start without a window', () => {
   ])('says that it runs without a window, where its log is and that Ctrl+C ends it; Ctrl+C ends it %s', async (_when, waitForWindow) => {
     expect(existsSync(resolve('dist/page-scripts/bridge.js')), 'the page is not built: run npm run build first').toBe(true);
     const data = join(home, `data-${waitForWindow ? 'up' : 'starting'}`);
+    profiles.push(data);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', resolve('examples/water-cycle/water-cycle.json')], {
       env: {
         ...process.env,

@@ -275,6 +275,18 @@ const SCREENS: ScreenCase[] = [
     paths: ['/p/media'],
     buttons: ['Copy files…', 'Cancel'],
   },
+  {
+    what: 'picture names outside the media folder',
+    issue: { kind: 'image-name-invalid', folder: '/p/media', fileCount: 1, sceneCount: 2, names: ['../x.png'] },
+    title: 'Picture names outside the media folder',
+    lines: [
+      '1 picture used by this project is named outside the media folder (2 scenes affected):',
+      'Correct those names in the project file so that each names a file directly in the media folder, then open the project again.',
+    ],
+    items: ['../x.png'],
+    paths: ['/p/media'],
+    buttons: ['Cancel'],
+  },
 ];
 
 describe('the open-time problem dialog', () => {
@@ -340,6 +352,27 @@ describe('the open-time problem dialog', () => {
     expect(await page.locator('.project-name').innerText()).toBe('Project: Lesson.JSON');
   });
 
+  it('while a fix\'s check runs its buttons are disabled, so a second click checks nothing more; Cancel stays and drops the late reply', async () => {
+    const page = await openWith('/p/a.json', twoSceneProject(), { kind: 'media-folder-missing', folder: FOLDER, suggestion: { path: '/p/media', found: 3, total: 4 } });
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await onHost(page, (h) => h.defer('checkProject'));
+    await button(page, 'Use this folder').click();
+    await expect.poll(() => onHost(page, (h) => h.waiting('checkProject'))).toBe(1);
+    expect(await dialog.locator('button:disabled').allInnerTexts()).toEqual(['Use this folder', 'Select another…']);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+    await button(page, 'Use this folder').click({ force: true });
+    await button(page, 'Select another…').click({ force: true });
+    expect(await onHost(page, (h) => h.calls.filter((c) => c.member === 'checkProject').length)).toBe(2);
+    await button(page, 'Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.evaluate((s) => (globalThis as unknown as { fakeHost: { release(m: string, v: unknown): void } }).fakeHost.release('checkProject', { path: '/p/a.json', spec: s, issue: null }), twoSceneProject());
+    // Two display frames later the reply has been handled and any change it made drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator('.welcome').count()).toBe(1);
+    expect(await page.locator('.modal-backdrop').count()).toBe(0);
+  });
+
   it('a backdrop click on the paths-updated dialog leaves the project open and unsaved, as "Not now" does', async () => {
     const page = await openWith('/p/a.json', twoSceneProject(), { kind: 'media-folder-missing', folder: FOLDER, suggestion: { path: '/p/media', found: 3, total: 4 } });
     await page.getByRole('dialog').waitFor();
@@ -351,5 +384,47 @@ describe('the open-time problem dialog', () => {
     await relocated.waitFor({ state: 'detached' });
     expect(await page.locator('.project-name').innerText()).toBe('Project: a.json •');
     expect(await calledMembers(page)).not.toContain('saveProjectWithBackup');
+  });
+});
+
+describe('the splitter', () => {
+  const timelineHeight = async (page: Page) => Math.round((await page.locator('.timeline-row').boundingBox())!.height);
+  /** Presses the splitter's middle and returns where. */
+  const press = async (page: Page) => {
+    const box = (await page.locator('.splitter').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    return at;
+  };
+
+  it.each([
+    ['release', (page: Page) => page.mouse.up()],
+    ['a cancelled pointer', (page: Page) => page.locator('.splitter').dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true, pointerType: 'mouse' })],
+    ['lost capture', (page: Page) => page.locator('.splitter').evaluate((el) => el.releasePointerCapture(1))],
+  ])('a drag up makes the timeline taller and ends on %s', async (_end, end) => {
+    const page = await openWith(null, twoSceneProject(), null, { viewport: { width: 1200, height: 800 } });
+    expect(await timelineHeight(page)).toBe(260);
+    const at = await press(page);
+    await page.mouse.move(at.x, at.y - 100);
+    await expect.poll(() => timelineHeight(page)).toBe(360);
+    await end(page);
+    // Still over the 6 px handle, so the move reaches it even without the capture.
+    await page.mouse.move(at.x, at.y - 102);
+    await page.mouse.up();
+    // Two frames later any move the drag still took would be drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await timelineHeight(page)).toBe(360);
+  });
+
+  it('in a window 180 px tall every drag gives 108 px: the 60 % cap wins over the 120 px floor', async () => {
+    const page = await openWith(null, twoSceneProject(), null, { viewport: { width: 1000, height: 180 } });
+    const at = await press(page);
+    await page.mouse.move(at.x, at.y - 10);
+    await expect.poll(() => timelineHeight(page)).toBe(108);
+    await page.mouse.move(at.x, at.y + 30);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await timelineHeight(page)).toBe(108);
+    await page.mouse.up();
   });
 });

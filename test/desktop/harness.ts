@@ -8,6 +8,8 @@ import type { BridgePage } from '../../src/host/server/bridgeHost';
 import { startChromeShell, type ChromeShell } from '../../src/host/desktop/chromeShell';
 import type { AppWindow } from '../../src/host/desktop/windows';
 import { findChromium } from '../helpers/browser';
+import { browserProfileDir } from '../../src/host/desktop/chromeShell';
+import { profileReleased } from '../helpers/profileProcesses';
 
 export const PAGE_DIR = fileURLToPath(new URL('./page', import.meta.url));
 
@@ -119,8 +121,9 @@ export async function startApp(options: { headless: boolean }): Promise<AppHarne
     async close() {
       await pw?.close().catch(() => {});
       await shell.shutdown();
-      // The browser's helper processes can outlive it for a moment and still write to its profile.
-      await rm(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(() => {});
+      // The browser's helpers outlive its main process for a moment and still write into the profile.
+      await profileReleased(browserProfileDir(join(data, 'user')));
+      await rm(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return harness;

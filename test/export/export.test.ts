@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runExportRender, type ExportCallbacks } from '../../src/engine/export/loop';
-import { frameRepeats, resolveExportPlan, type ExportPlan, type ExportRunOptions } from '../../src/engine/export/plan';
+import { resolveExportPlan, type ExportPlan, type ExportRunOptions } from '../../src/engine/export/plan';
 import type { ExportResult } from '../../src/engine/export/records';
 import type { ProjectSpec } from '../../src/engine/model/types';
 import { ffmpegPath } from '../../src/host/tools/toolPaths';
 import { boardPainter, exampleProject, inProcessExport, NARRATION_S, type DiagLine } from './inProcessHost';
-import { blockGrey, decodeFrame, meanAbsDiff, probe, topLevelBoxes, type ProbedStream } from './video';
+import { blockGrey, decodeFrame, meanAbsDiff, plannedFrameAt, probe, topLevelBoxes, type ProbedStream } from './video';
 
 const run = promisify(execFile);
 
@@ -56,20 +56,6 @@ const streamOf = (streams: ProbedStream[], type: string) => streams.filter((s) =
 
 /** The video's frames: the window at the frame rate, the plan's extra last frame cut by the encoder. */
 const videoFrames = (plan: ExportPlan, fps: number) => Math.round(plan.win.durationSec * fps);
-
-/** The planned frame shown as video frame k: the one whose repeats cover k. */
-function plannedFrameAt(plan: ExportPlan, fps: number, k: number): number {
-  const repeats = frameRepeats(
-    plan.frames.map((f) => f.hold),
-    fps,
-  );
-  let shown = 0;
-  for (let i = 0; i < repeats.length; i++) {
-    shown += repeats[i]!;
-    if (k < shown) return plan.frames[i]!.t;
-  }
-  throw new Error(`video frame ${k} is past the plan`);
-}
 
 /** The compositor's board at narration time t, painted afresh at the given size. */
 async function paintedAt(t: number, width: number, height: number): Promise<Uint8ClampedArray> {
@@ -121,6 +107,7 @@ describe('exporting the example project with the real ffmpeg', () => {
     expect(meanAbsDiff(decoded, elsewhere)).toBeGreaterThan(3 * meanAbsDiff(decoded, painted));
   });
 
+  // The whole 37 s narration is painted and encoded: a minute or more on a busy machine.
   it('writes the whole narration as a Draft video of 960 × 540 at 15 fps', async () => {
     const draft = await exportVideo('draft.mp4', options({ quality: 'draft' }));
     expect(draft.result).toEqual({ ok: true, path: draft.file });
@@ -132,7 +119,7 @@ describe('exporting the example project with the real ffmpeg', () => {
     expect(Math.abs(Number(format.duration) - NARRATION_S)).toBeLessThanOrEqual(1 / 15);
     const painted = draft.diag.find((l) => l.message === 'export frames painted')!.data as { frames: number; outputFrames: number };
     expect(painted).toMatchObject({ frames: draft.plan.frames.length, outputFrames: videoFrames(draft.plan, 15) + 1 });
-  });
+  }, 180_000);
 
   it('encodes the painted frames, not a video track that the narration file carries', async () => {
     // A narration with a larger picture of its own, which ffmpeg would otherwise choose.

@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import { promisify } from 'node:util';
+import { frameRepeats, type ExportPlan } from '../../src/engine/export/plan';
 import { ffmpegPath, ffprobePath } from '../../src/host/tools/toolPaths';
 
 const run = promisify(execFile);
@@ -74,4 +75,18 @@ export function meanAbsDiff(a: Float64Array, b: Float64Array): number {
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
   return sum / a.length;
+}
+
+/** The narration time of the planned frame shown as video frame k: the one whose repeats cover k. */
+export function plannedFrameAt(plan: ExportPlan, fps: number, k: number): number {
+  const repeats = frameRepeats(
+    plan.frames.map((f) => f.hold),
+    fps,
+  );
+  let shown = 0;
+  for (let i = 0; i < repeats.length; i++) {
+    shown += repeats[i]!;
+    if (k < shown) return plan.frames[i]!.t;
+  }
+  throw new Error(`video frame ${k} is past the plan`);
 }

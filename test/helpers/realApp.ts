@@ -3,14 +3,16 @@
  * trash folders in one temporary folder, playwright-core attached to the main window, and
  * helpers that answer the host's in-window dialogs by keyboard as a user does.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startApplication } from '../../src/host/app/startup';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
+import { startApplication, type RunningApp } from '../../src/host/app/startup';
+import { browserProfileDir } from '../../src/host/desktop/chromeShell';
 import type { KeyringEntry } from '../../src/host/desktop/secureStore';
 import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
 import { findChromium } from './browser';
+import { profileReleased } from './profileProcesses';
 
 export const HOST_LAYER = 'tarvel-desktop-layer';
 
@@ -20,32 +22,24 @@ export interface LogLine {
   data?: Record<string, unknown>;
 }
 
-export interface RealApp {
-  page: Page;
-  /** The temporary folder that holds everything; `documents` is where the file dialogs start. */
-  home: string;
-  documents: string;
-  /** Bridge channels the page used, in order. */
-  messages: string[];
-  logLines(): LogLine[];
-  /**
-   * Answers the host's open dialog, which starts in `from`, by keyboard: into each folder on the
-   * way to `target`, then the file. The dialog lists folders first, then files of `extension`, by name.
-   */
-  answerOpenDialog(target: string, extension: string, from: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-function visibleEntries(folder: string, extension: string): string[] {
-  const entries = readdirSync(folder, { withFileTypes: true });
-  const dirs = entries.filter((e) => e.isDirectory()).map((e) => e.name);
-  const files = entries.filter((e) => !e.isDirectory() && e.name.toLowerCase().endsWith(`.${extension}`)).map((e) => e.name);
-  const byName = (a: string, b: string) => a.localeCompare(b);
-  return [...dirs.sort(byName), ...files.sort(byName)];
+/** Polls a condition that the application reaches on its own (a window, a file, a log line), up to a limit. */
+export async function until<T>(probe: () => T | null | Promise<T | null>, what: string, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 export interface RealAppOptions {
-  prepare?: (documents: string) => void;
+  /** Fills the documents folder (and the temporary folder around it) before the start. */
+  prepare?: (documents: string, home: string) => void;
+  /** Arguments after the program's name (a project path to open); "--verbose" by default. */
+  args?: (documents: string, home: string) => string[];
+  /** False runs the window on the display (under Xvfb); true by default. */
+  headless?: boolean;
   /** Settings added to the environment the host reads. */
   env?: Record<string, string>;
   /** A certificate authority the host's HTTPS client trusts (a stand-in service's). */
@@ -54,6 +48,66 @@ export interface RealAppOptions {
   home?: string;
   /** The keyring in place of the system's; the same one across runs keeps a stored sign-in readable. */
   keyring?: () => KeyringEntry;
+  /**
+   * Given, the application runs from a folder of links to the repository's build and resources,
+   * with a models folder of its own that this fills (a stand-in speech model, say).
+   */
+  models?: (modelsFolder: string) => void;
+}
+
+export interface RealApp {
+  page: Page;
+  /** The running host: its state, its desktop shell and its end. */
+  host: RunningApp;
+  /** The per-user data folder (logs, browser profile). */
+  data: string;
+  /** The temporary folder that holds everything; `documents` is where the file dialogs start. */
+  home: string;
+  documents: string;
+  /** Bridge channels the page used, in order. */
+  messages: string[];
+  logLines(): LogLine[];
+  /**
+   * Answers the host's open dialog, which starts in `from`, by keyboard: "Up" as often as needed,
+   * into each folder on the way to `target`, then the file. The dialog lists folders first, then files of `extension`, by name.
+   */
+  answerOpenDialog(target: string, extension: string | readonly string[], from: string): Promise<void>;
+  /** Answers the host's folder dialog, which starts in `from`, with `from` itself or one of its folders. */
+  answerFolderDialog(target: string, from: string): Promise<void>;
+  /** Answers the host's save dialog with `name` in the folder it starts in. */
+  answerSaveDialog(name: string): Promise<void>;
+  /** Presses the host message box's button at `index` (the default, 0, has the focus; Tab moves right). */
+  answerMessageBox(index: number): Promise<void>;
+  /** Closes the main window as its close control does: the close guard applies. */
+  requestClose(): Promise<void>;
+  /** Settles once the main window has closed. */
+  windowClosed: Promise<void>;
+  /** The original paths of the items in the trash of the temporary folder. */
+  trashed(): string[];
+  close(): Promise<void>;
+}
+
+function visibleEntries(folder: string, extension: string | readonly string[]): string[] {
+  const extensions = typeof extension === 'string' ? [extension] : extension;
+  const entries = readdirSync(folder, { withFileTypes: true });
+  const dirs = entries.filter((e) => e.isDirectory()).map((e) => e.name);
+  const files = entries.filter((e) => !e.isDirectory() && extensions.some((x) => e.name.toLowerCase().endsWith(`.${x}`))).map((e) => e.name);
+  const byName = (a: string, b: string) => a.localeCompare(b);
+  return [...dirs.sort(byName), ...files.sort(byName)];
+}
+
+/** An application folder that links the repository's page build and resources, with its own models folder. */
+function linkedAppFolder(root: string, home: string, fill: (modelsFolder: string) => void): string {
+  const app = join(home, 'app');
+  const resources = join(app, 'resources');
+  mkdirSync(join(resources, 'models'), { recursive: true });
+  symlinkSync(join(root, 'dist'), join(app, 'dist'));
+  for (const name of readdirSync(join(root, 'resources'))) {
+    if (name !== 'models') symlinkSync(join(root, 'resources', name), join(resources, name));
+  }
+  for (const name of readdirSync(join(root, 'resources', 'models'))) symlinkSync(join(root, 'resources', 'models', name), join(resources, 'models', name));
+  fill(join(resources, 'models'));
+  return app;
 }
 
 export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
@@ -61,16 +115,16 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarvel-real-'));
   const documents = join(home, 'Documents');
   if (!existsSync(documents)) mkdirSync(documents, { recursive: true });
-  options.prepare?.(documents);
+  options.prepare?.(documents, home);
   const data = join(home, 'user');
   const port = await freePort();
   const messages: string[] = [];
   process.env.XDG_DATA_HOME = join(home, 'share');
   const outcome = await startApplication({
-    argv: ['app', '--verbose'],
+    argv: ['app', ...(options.args?.(documents, home) ?? ['--verbose'])],
     appVersion: '0.1.0',
-    appFolder: root,
-    headless: true,
+    appFolder: options.models ? linkedAppFolder(root, home, options.models) : root,
+    headless: options.headless ?? true,
     debugPort: port,
     browser: findChromium(),
     folders: { data, home, documents },
@@ -81,14 +135,19 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
   if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
   const { app } = outcome;
   app.shell.bridge.onMessage((_page, _kind, channel) => messages.push(channel));
-  while (!app.state.mainWindow || !app.shell.windowById(app.state.mainWindow.id)) await new Promise((r) => setTimeout(r, 50));
-  const main = app.shell.windowById(app.state.mainWindow.id)!;
+  const main = await until(() => (app.state.mainWindow ? app.shell.windowById(app.state.mainWindow.id) : null), 'the main window');
+  const windowClosed = new Promise<void>((resolve) => main.onClosed.on(() => resolve()));
   const pw: Browser = await attachPlaywright(port);
   const page = await pageOfTarget(pw, main.targetId);
   const logFile = join(data, 'logs', 'main.log');
+  const hostLayer = () => page.waitForSelector(HOST_LAYER, { state: 'attached' });
+  // This layer, not any: the next dialog of a sequence can be on screen before this one has gone.
+  const gone = (layer: ElementHandle) => page.waitForFunction((el) => !el.isConnected, layer);
 
   return {
     page,
+    host: app,
+    data,
     home,
     documents,
     messages,
@@ -97,10 +156,20 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
         ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as LogLine)
         : [],
     async answerOpenDialog(target, extension, from) {
-      await page.waitForSelector(HOST_LAYER, { state: 'attached' });
+      const layer = await hostLayer();
       const steps = relative(from, target).split(sep);
       let folder = from;
-      for (const name of steps) {
+      const ups = steps.filter((name) => name === '..').length;
+      if (ups > 0) {
+        // From "Open" (focused) back over "Cancel" and the type list to "Up", pressed with Space.
+        for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+        for (let i = 0; i < ups; i++) {
+          await page.keyboard.press('Space');
+          await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
+          folder = dirname(folder);
+        }
+      }
+      for (const name of steps.slice(ups)) {
         const at = visibleEntries(folder, extension).indexOf(name);
         if (at < 0) throw new Error(`${name} is not listed in ${folder}`);
         for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
@@ -109,13 +178,60 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
         // Enter on a folder lists it; keys pressed before its listing arrives would act on the old one.
         if (statSync(folder).isDirectory()) await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
       }
-      await page.waitForSelector(HOST_LAYER, { state: 'detached' });
+      await gone(layer);
+    },
+    async answerFolderDialog(target, from) {
+      const layer = await hostLayer();
+      if (resolve(target) !== resolve(from)) {
+        const name = relative(from, target);
+        const at = visibleEntries(from, []).indexOf(name);
+        if (at < 0) throw new Error(`${name} is not a folder listed in ${from}`);
+        for (let i = 0; i <= at; i++) await page.keyboard.press('ArrowDown');
+      }
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    async answerSaveDialog(name) {
+      const layer = await hostLayer();
+      // The name field holds the focus with the proposed name in it.
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(name);
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    async answerMessageBox(index) {
+      const layer = await hostLayer();
+      for (let i = 0; i < index; i++) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await gone(layer);
+    },
+    requestClose: () => main.requestClose(),
+    windowClosed,
+    trashed: () => {
+      const info = join(home, 'share', 'Trash', 'info');
+      if (!existsSync(info)) return [];
+      return readdirSync(info).flatMap((name) => {
+        const path = /^Path=(.*)$/m.exec(readFileSync(join(info, name), 'utf8'))?.[1];
+        return path === undefined ? [] : [decodeURIComponent(path)];
+      });
     },
     async close() {
       await pw.close().catch(() => {});
       await app.shell.shutdown();
       await app.ended;
+      // The browser's helpers outlive its main process for a moment and still write into the
+      // profile: removing the folder (or starting again on it) waits until they have all ended.
+      await profileReleased(browserProfileDir(data));
       if (options.home === undefined) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
+}
+
+/**
+ * "Open…" in the toolbar, answered by keyboard: opens the project file `target`. The dialog
+ * starts in `from`: the last project's folder, else the documents.
+ */
+export async function openFromToolbar(app: RealApp, target: string, from: string): Promise<void> {
+  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
+  await app.answerOpenDialog(target, 'json', from);
 }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort } from '../desktop/harness';
 import { findChromium } from '../helpers/browser';
+import { until } from '../helpers/realApp';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -25,17 +26,6 @@ export interface AppUnderAttack {
   residentKiB(): number;
   logText(): string;
   stop(): Promise<void>;
-}
-
-/** Polls a condition that the application reaches on its own (a window, a file), up to a limit. */
-async function until<T>(probe: () => T | null | Promise<T | null>, what: string, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== null) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 function children(pid: number): number[] {

@@ -1,38 +1,13 @@
 // One run of the whole application on the example project, playing a page that asks for paths
 // the host never handed out (run under Xvfb by paths.test.ts). It prints one JSON line.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startApplication } from '../../src/host/app/startup';
-import { findChromium } from '../helpers/browser';
-import { attachPlaywright, freePort, pageOfTarget } from '../desktop/harness';
+import { startRealApp, until, type RealApp } from '../helpers/realApp';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const home = mkdtempSync(join(tmpdir(), 'tarvel-paths-'));
-cpSync(join(root, 'examples', 'water-cycle'), join(home, 'water-cycle'), { recursive: true });
-const project = join(home, 'water-cycle', 'water-cycle.json');
-const media = join(home, 'water-cycle', 'media');
-const data = join(home, 'user');
-const logs = join(data, 'logs');
-// Files of the user's that the page was never given.
-const other = join(home, 'other');
-mkdirSync(other);
-writeFileSync(join(other, 'notes.txt'), 'notes');
-writeFileSync(join(other, 'keep.png'), 'png');
-writeFileSync(join(other, 'tarvel_010126_090000.json'), '{"app":"tarvel-naxel-studio"}');
-symlinkSync(join(other, 'keep.png'), join(media, 'link-out.png'));
-const watched = [join(other, 'notes.txt'), join(other, 'keep.png'), join(other, 'tarvel_010126_090000.json')];
-const snapshot = (): string[] => watched.map((f) => (existsSync(f) ? `${readFileSync(f, 'utf8')}@${statSync(f).mtimeMs}` : 'gone'));
 const result: Record<string, unknown> = {};
-const messages: string[] = [];
-const until = async (test: () => boolean, what: string, ms = 20_000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
+let real: RealApp | null = null;
+const snapshot = (files: string[]): string[] => files.map((f) => (existsSync(f) ? `${readFileSync(f, 'utf8')}@${statSync(f).mtimeMs}` : 'gone'));
 /** The first file of that name below the folder, or null. */
 const findFile = (folder: string, name: string): string | null => {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -47,24 +22,35 @@ const findFile = (folder: string, name: string): string | null => {
 };
 
 try {
-  const before = snapshot();
-  const port = await freePort();
-  const outcome = await startApplication({
-    argv: ['app', project],
-    appVersion: '0.1.0',
-    appFolder: root,
+  /** The example's copy and files of the user's that the page was never given, beside it. */
+  const layout = (home: string) => {
+    const other = join(home, 'other');
+    return {
+      project: join(home, 'water-cycle', 'water-cycle.json'),
+      media: join(home, 'water-cycle', 'media'),
+      other,
+      watched: [join(other, 'notes.txt'), join(other, 'keep.png'), join(other, 'tarvel_010126_090000.json')],
+    };
+  };
+  let before: string[] = [];
+  real = await startRealApp({
     headless: process.env.TARVEL_HEADLESS === '1',
-    debugPort: port,
-    browser: findChromium(),
-    folders: { data, home, documents: home },
+    prepare: (_documents, home) => {
+      const { media, other } = layout(home);
+      cpSync(join(root, 'examples', 'water-cycle'), join(home, 'water-cycle'), { recursive: true });
+      mkdirSync(other);
+      writeFileSync(join(other, 'notes.txt'), 'notes');
+      writeFileSync(join(other, 'keep.png'), 'png');
+      writeFileSync(join(other, 'tarvel_010126_090000.json'), '{"app":"tarvel-naxel-studio"}');
+      symlinkSync(join(other, 'keep.png'), join(media, 'link-out.png'));
+      before = snapshot(layout(home).watched);
+    },
+    args: (_documents, home) => [layout(home).project],
   });
-  if (outcome.kind !== 'running') throw new Error('the app did not take the single-instance lock');
-  const { app } = outcome;
-  app.shell.bridge.onMessage((_page, _kind, channel) => messages.push(channel));
-  await until(() => messages.includes('recent:touch'), 'the project to open');
-  const main = app.shell.windowById(app.state.mainWindow!.id)!;
-  const pw = await attachPlaywright(port);
-  const page: Page = await pageOfTarget(pw, main.targetId);
+  const { page, host: app, messages, data } = real;
+  const { project, media, other, watched } = layout(real.home);
+  const logs = join(data, 'logs');
+  await until(() => (messages.includes('recent:touch') ? true : null), 'the project to open', 20_000);
 
   const cookieFile = findFile(join(data, 'browser-profile'), 'Cookies');
   const status = (path: string, range?: string) =>
@@ -110,12 +96,11 @@ try {
   };
   // The close trashes the announced temporary project only when the check lets it.
   await page.evaluate((p) => (window as unknown as { api: { setTempPath(p: string): void } }).api.setTempPath(p), join(other, 'tarvel_010126_090000.json'));
-  await until(() => app.state.tempProjectPath !== null, 'the temporary path');
+  await until(() => (app.state.tempProjectPath !== null ? true : null), 'the temporary path', 20_000);
   const ended = Promise.race([app.ended, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
-  await main.requestClose();
+  await real.requestClose();
   result.exitCode = await ended;
-  await pw.close().catch(() => {});
-  result.unchanged = JSON.stringify(snapshot()) === JSON.stringify(before);
+  result.unchanged = JSON.stringify(snapshot(watched)) === JSON.stringify(before);
   const lines = readFileSync(join(logs, 'main.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { msg: string; level: string; data?: unknown });
   const refused = lines.filter((l) => l.msg === 'request refused' || l.msg === 'media request refused');
   result.refusedLogged = [...new Set(refused.map((l) => (l.data as { channel?: string }).channel ?? 'media'))].sort();
@@ -123,10 +108,10 @@ try {
   result.pathInLog = refused.some((l) => JSON.stringify(l).includes(other));
 } catch (error) {
   result.error = String(error);
-  result.messages = messages;
+  result.messages = real?.messages ?? [];
 } finally {
   try {
-    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await real?.close();
   } catch {
     // The browser's helpers can still write its profile for a moment; nothing the run saw changes.
   }

@@ -17,7 +17,7 @@ export interface ModalProps {
   /** The accessible name of the dialog. */
   label: string;
   className?: string;
-  /** The focus goes to the first element matching this inside the box, else to the first button. */
+  /** The focus goes to the first element matching this inside the box, else to the first enabled button. */
   initialFocus?: string;
   /** Changing it moves the focus to the initial element again (a new screen in the same dialog). */
   screenKey?: string;
@@ -44,7 +44,7 @@ export function Modal({ name, escape, onEscape, onBackdrop, label, className, in
   useEffect(() => {
     const root = box.current;
     if (!root) return;
-    const target = (initialFocus ? root.querySelector<HTMLElement>(initialFocus) : null) ?? root.querySelector<HTMLElement>('button');
+    const target = (initialFocus ? root.querySelector<HTMLElement>(initialFocus) : null) ?? root.querySelector<HTMLElement>('button:not(:disabled)');
     (target ?? root).focus();
   }, [initialFocus, screenKey]);
 

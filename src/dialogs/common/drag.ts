@@ -2,12 +2,13 @@
  * The one drag helper of the editor's panels: every pointer drag (the timeline's ruler, overview
  * and bars, the board's gestures) runs through it. It captures the pointer on the pressed element,
  * hands each move of that pointer to `move`, and ends the drag exactly once — on release, pointer
- * cancel, lost capture or Escape — calling `end` with the reason and removing its listeners.
+ * cancel, lost capture, window blur or Escape — calling `end` with the reason and removing its
+ * listeners. An owner that goes mid-drag ends it with the returned function.
  * Moves are taken from the window too, so a drag whose capture the platform refused still follows
  * the pointer anywhere in the window.
  */
 
-export type DragEnd = 'release' | 'cancel' | 'lost' | 'escape';
+export type DragEnd = 'release' | 'cancel' | 'lost' | 'blur' | 'escape';
 
 export interface DragHandlers {
   move?: (event: PointerEvent) => void;
@@ -33,6 +34,7 @@ export function startDrag(press: DragPress, handlers: DragHandlers): () => void 
     window.removeEventListener('pointerup', onUp, true);
     window.removeEventListener('pointercancel', onCancel, true);
     window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('blur', onBlur);
     target?.removeEventListener('lostpointercapture', onLost);
     if (target?.hasPointerCapture?.(id)) target.releasePointerCapture(id);
     handlers.end?.(reason, event);
@@ -49,6 +51,7 @@ export function startDrag(press: DragPress, handlers: DragHandlers): () => void 
   const onLost = (e: Event) => {
     if ((e as PointerEvent).pointerId === id) finish('lost', e as PointerEvent);
   };
+  const onBlur = () => finish('blur', null);
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
     // The drag takes this Escape: nothing behind it should also act on it.
@@ -66,6 +69,7 @@ export function startDrag(press: DragPress, handlers: DragHandlers): () => void 
   window.addEventListener('pointerup', onUp, true);
   window.addEventListener('pointercancel', onCancel, true);
   window.addEventListener('keydown', onKey, true);
+  window.addEventListener('blur', onBlur);
   target?.addEventListener('lostpointercapture', onLost);
   return () => finish('cancel', null);
 }

@@ -1,13 +1,14 @@
 /**
  * The problem that keeps a project from opening, one screen per kind. It keeps no state: every
  * button calls an operation of the opening flow. A backdrop click is Cancel; Escape does nothing.
- * A new issue shows in place and its first button takes the focus again.
+ * A new issue shows in place and its first button takes the focus again. While a fix runs its
+ * check, picker or copy, the fix buttons are disabled (Cancel stays: it records nothing).
  */
 import type { ReactNode } from 'react';
 import type { OpenIssue } from '../../bridge/types';
 import { basename } from '../../engine/model/paths';
 import { Modal } from '../common/Modal';
-import { elsewhereLine, missingLine, nameItems } from './openIssueText';
+import { elsewhereLine, invalidNameLine, missingLine, nameItems } from './openIssueText';
 import { WarningMark } from './WarningMark';
 
 export interface OpenIssueDialogProps {
@@ -19,6 +20,8 @@ export interface OpenIssueDialogProps {
   onCopyFiles: () => void;
   onKeepFolder: () => void;
   onCancel: () => void;
+  /** A fix is running: its buttons do nothing until it ends. */
+  busy?: boolean;
 }
 
 function PathLine({ children }: { children: ReactNode }) {
@@ -114,8 +117,22 @@ function screenOf(issue: OpenIssue, p: OpenIssueDialogProps): Screen {
         buttons: [['Use this folder', () => p.onUseFolder(s.path)], ['Select another…', p.onPickFolder], ['Keep current', p.onKeepFolder], cancel],
       };
     }
-    case 'media-missing':
     case 'image-name-invalid':
+      return {
+        title: 'Picture names outside the media folder',
+        body: (
+          <>
+            <p>{invalidNameLine(issue.fileCount, issue.sceneCount)}</p>
+            <Names names={issue.names} fileCount={issue.fileCount} />
+            <PathLine>{issue.folder}</PathLine>
+            <p className="warning-line">
+              Correct those names in the project file so that each names a file directly in the media folder, then open the project again.
+            </p>
+          </>
+        ),
+        buttons: [cancel],
+      };
+    case 'media-missing':
       return {
         title: (
           <>
@@ -141,19 +158,23 @@ const LABELS: Record<OpenIssue['kind'], string> = {
   'narration-missing': 'Narration not found',
   'media-elsewhere': 'Pictures found in another folder',
   'media-missing': 'Pictures missing',
-  'image-name-invalid': 'Pictures missing',
+  'image-name-invalid': 'Picture names outside the media folder',
 };
 
 export function OpenIssueDialog(props: OpenIssueDialogProps) {
   const { issue } = props;
   const screen = screenOf(issue, props);
+  const busy = props.busy === true;
+  // The key changes when a fix starts and when it ends, so the focus leaves the disabled buttons
+  // for Cancel and comes back to the first button of the screen then shown.
+  const screenKey = `${busy ? 'busy' : 'ready'} ${JSON.stringify(issue)}`;
   return (
-    <Modal name="open-issue" escape="ignore" label={LABELS[issue.kind]} onBackdrop={props.onCancel} className="problem-dialog" screenKey={JSON.stringify(issue)}>
+    <Modal name="open-issue" escape="ignore" label={LABELS[issue.kind]} onBackdrop={props.onCancel} className="problem-dialog" screenKey={screenKey}>
       <div className="modal-title">{screen.title}</div>
       <div className="modal-body">{screen.body}</div>
       <div className="modal-buttons">
         {screen.buttons.map(([label, run]) => (
-          <button key={label} type="button" onClick={run}>
+          <button key={label} type="button" onClick={run} disabled={busy && run !== props.onCancel}>
             {label}
           </button>
         ))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backupName, elsewhereLine, missingLine, nameItems } from './openIssueText';
+import { backupName, elsewhereLine, invalidNameLine, missingLine, nameItems } from './openIssueText';
 
 describe('the problem dialogs\' texts', () => {
   it.each([
@@ -9,6 +9,13 @@ describe('the problem dialogs\' texts', () => {
     [0, 0, '0 picture used by this project is not in the media folder (0 scene affected):'],
   ])('%i missing pictures in %i scenes', (files, scenes, line) => {
     expect(missingLine(files, scenes)).toBe(line);
+  });
+
+  it.each([
+    [1, 2, '1 picture used by this project is named outside the media folder (2 scenes affected):'],
+    [3, 1, '3 pictures used by this project are named outside the media folder (1 scene affected):'],
+  ])('%i pictures named outside the media folder in %i scenes', (files, scenes, line) => {
+    expect(invalidNameLine(files, scenes)).toBe(line);
   });
 
   it.each([

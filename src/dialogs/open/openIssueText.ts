@@ -12,9 +12,19 @@ export function elsewhereLine(fileCount: number): string {
     : `${fileCount} picture used by this project is not in its media folder:`;
 }
 
-export function missingLine(fileCount: number, sceneCount: number): string {
+/** "<n> picture(s) used by this project is/are <what> (<m> scene(s) affected):" */
+function picturesLine(fileCount: number, sceneCount: number, what: string): string {
   const pictures = fileCount > 1 ? 'pictures used by this project are' : 'picture used by this project is';
-  return `${fileCount} ${pictures} not in the media folder (${sceneCount} ${sceneCount > 1 ? 'scenes' : 'scene'} affected):`;
+  return `${fileCount} ${pictures} ${what} (${sceneCount} ${sceneCount > 1 ? 'scenes' : 'scene'} affected):`;
+}
+
+export function missingLine(fileCount: number, sceneCount: number): string {
+  return picturesLine(fileCount, sceneCount, 'not in the media folder');
+}
+
+/** The count line of pictures whose names reach outside the media folder. */
+export function invalidNameLine(fileCount: number, sceneCount: number): string {
+  return picturesLine(fileCount, sceneCount, 'named outside the media folder');
 }
 
 /** The name the save with backup gives the file as it arrived: "_previous" before its extension, letter case kept. */

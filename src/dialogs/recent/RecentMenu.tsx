@@ -17,7 +17,10 @@ export function RecentMenu({ items, onOpen, onRemove, onClear }: RecentMenuProps
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key !== 'Escape') return;
+      // The Escape is this panel's: marked handled, no other listener acts on it.
+      event.preventDefault();
+      setOpen(false);
     };
     // A press outside closes the panel and still does what it does where it lands.
     const onPress = (event: PointerEvent): void => {

@@ -8,6 +8,7 @@ import { objectLineBoost, sceneLineBoost } from '../model/lineBoost';
 import { cropBox, isMasked, itemKey, mapPoint } from '../model/project';
 import type { LineBoostMode, Point, Scene, SceneObject, SceneText } from '../model/types';
 import { boostedArt, type ObjectArt } from './boostedArt';
+import { drawStill } from './deviceCopy';
 import { drawKey, type DrawAnimator, type DrawBox, type DrawSource, type DrawSurface } from './drawAnimator';
 import { HAND_REACH, PALM_GRIP_F, awaySlope, drawnItems, handGapAt, handMoves, overlappedIds, palmMotion } from './handMotion';
 import { handShadow } from './handShadow';
@@ -109,7 +110,12 @@ function deviceAligned(ctx: DrawSurface, x: number, y: number): Point {
   return { x: (Math.round(x * m.a + m.e) - m.e) / m.a, y: (Math.round(y * m.d + m.f) - m.f) / m.d };
 }
 
-function paintHand(ctx: DrawSurface, cw: number, ch: number, pose: HandPose, hand: string): void {
+/**
+ * Paints the hand and its shadow. With `aligned` (the preview) a resting hand's picture, like the
+ * shadow, is put on whole device pixels through a device-size copy instead of being resampled
+ * every frame.
+ */
+function paintHand(ctx: DrawSurface, cw: number, ch: number, pose: HandPose, hand: string, aligned: boolean): void {
   const art = pose.palm ? palmArt(hand) : handArt(hand);
   const pic = pose.palm ? getPalmImage(hand) : getHandImage(hand);
   if (!pic || !(pic.width > 0)) return;
@@ -126,7 +132,13 @@ function paintHand(ctx: DrawSurface, cw: number, ch: number, pose: HandPose, han
   ctx.globalCompositeOperation = 'multiply';
   ctx.drawImage(shadow.canvas, at.x, at.y, shadow.canvas.width / scale, shadow.canvas.height / scale);
   ctx.globalCompositeOperation = 'source-over';
-  ctx.drawImage(pic, hx, hy, w, h);
+  // A raised hand changes size every frame: a copy per frame would only crowd out the others.
+  if (aligned && lift === 0) {
+    const place = deviceAligned(ctx, hx, hy);
+    drawStill(ctx, pic, { x: 0, y: 0, w: pic.width, h: pic.height }, place.x, place.y, w, h);
+  } else {
+    ctx.drawImage(pic, hx, hy, w, h);
+  }
 }
 
 /** Paints the board at narration time t onto a cw × ch surface (board pixels, in the surface's transform). */
@@ -172,7 +184,8 @@ function paintScene(
 
   const allTexts = scene.texts ?? [];
   if (scene.objects.length === 0 && allTexts.length === 0) {
-    ctx.drawImage(boostedArt(picture, state.mode, state.px).canvas, ox, oy, iw, ih);
+    const sheet = boostedArt(picture, state.mode, state.px).canvas;
+    animator.drawStill(ctx, sheet, { x: 0, y: 0, w: sheet.width, h: sheet.height }, { x: ox, y: oy, w: iw, h: ih });
     return fit;
   }
 
@@ -239,7 +252,7 @@ function paintScene(
     if (fades.has(o.id)) {
       if (t < o.start) continue;
       ctx.globalAlpha = sceneAlpha * fadeAlpha(t, o);
-      animator.blitFrom(ctx, art, c, dest);
+      animator.stillFrom(ctx, art, c, dest);
       ctx.globalAlpha = sceneAlpha;
     } else if (o.drawStyle === 'palm') {
       if (f <= 0) continue;
@@ -267,7 +280,7 @@ function paintScene(
     const dest = { x: ox + text.x * s, y: oy + text.y * s, w: r.w * s, h: r.h * s };
     if (fades.has(text.id)) {
       ctx.globalAlpha = sceneAlpha * fadeAlpha(t, text);
-      ctx.drawImage(r.canvas, dest.x, dest.y, dest.w, dest.h);
+      animator.drawStill(ctx, r.canvas, { x: 0, y: 0, w: r.canvas.width, h: r.canvas.height }, dest);
       ctx.globalAlpha = sceneAlpha;
       continue;
     }
@@ -306,7 +319,7 @@ function paintScene(
     args.hand,
     tipOf,
   );
-  if (hand) paintHand(ctx, cw, ch, hand, args.hand);
+  if (hand) paintHand(ctx, cw, ch, hand, args.hand, animator.stillCopies);
   addTime(timing, 'hand', handFrom);
   return fit;
 }

@@ -7,6 +7,7 @@
 
 import type { DrawStyle, Point, Rect } from '../model/types';
 import { grayFromRgba, type GrayImage } from '../analysis/gray';
+import { drawStill } from './deviceCopy';
 import { EMPTY_PATH, PATH_CELL, pathFromGray } from './penPaths';
 import { context2d, createRaster, type Ctx2D, type Picture, type Raster } from './raster';
 
@@ -99,7 +100,15 @@ function wipeTip(o: Rect, f: number): Point {
 export class DrawAnimator {
   readonly cache = new Map<string, DrawEntry>();
 
-  constructor(readonly maxDim: number = PREVIEW_MAX_DIM) {}
+  /**
+   * `stillCopies`: items that stay in place are drawn through device-size copies (`drawStill`),
+   * for a surface painted every display frame; off, every draw resamples directly, pixel for
+   * pixel as the surface draws it.
+   */
+  constructor(
+    readonly maxDim: number = PREVIEW_MAX_DIM,
+    readonly stillCopies = false,
+  ) {}
 
   /** Keeps only the entries whose keys are given; call once per painted frame with every item of the scene. */
   sync(valid: ReadonlySet<string>): void {
@@ -144,7 +153,8 @@ export class DrawAnimator {
       rctx.fillStyle = '#ffffff';
       rctx.fillRect(0, 0, rw, rh);
     }
-    this.blit(rctx, src, o, { x: 0, y: 0, w: rw, h: rh });
+    if (src.display) this.blitFrom(rctx, src.display, o, { x: 0, y: 0, w: rw, h: rh });
+    else rctx.drawImage(src.image, o.x, o.y, o.w, o.h, 0, 0, rw, rh);
 
     const entry: DrawEntry = {
       key,
@@ -210,15 +220,27 @@ export class DrawAnimator {
     return this.pathTip(e, o, Math.max(1, Math.min(n, Math.ceil(n * c))) - 1);
   }
 
-  /** Draws the whole item box into `dest`, from the display art when there is one. */
+  /** Draws the whole item box into `dest`, which stays in place, from the display art when there is one. */
   blit(ctx: DrawSurface, src: DrawSource, o: Rect, dest: Rect): void {
-    if (src.display) this.blitFrom(ctx, src.display, o, dest);
-    else ctx.drawImage(src.image, o.x, o.y, o.w, o.h, dest.x, dest.y, dest.w, dest.h);
+    if (src.display) this.stillFrom(ctx, src.display, o, dest);
+    else this.drawStill(ctx, src.image, o, dest);
   }
 
   /** Draws the part of a placed raster that shows the source box `o`, scaled into `dest`. */
   blitFrom(ctx: DrawSurface, d: PlacedRaster, o: Rect, dest: Rect): void {
     ctx.drawImage(d.canvas, (o.x - d.ox) * d.k, (o.y - d.oy) * d.k, o.w * d.k, o.h * d.k, dest.x, dest.y, dest.w, dest.h);
+  }
+
+  /** `blitFrom` for a `dest` that stays in place from frame to frame. */
+  stillFrom(ctx: DrawSurface, d: PlacedRaster, o: Rect, dest: Rect): void {
+    const part = { x: (o.x - d.ox) * d.k, y: (o.y - d.oy) * d.k, w: o.w * d.k, h: o.h * d.k };
+    this.drawStill(ctx, d.canvas, part, dest);
+  }
+
+  /** Draws the part `s` of `img` into `dest`, which stays in place: through a device-size copy with `stillCopies`. */
+  drawStill(ctx: DrawSurface, img: Picture, s: Rect, dest: Rect): void {
+    if (this.stillCopies) drawStill(ctx, img, s, dest.x, dest.y, dest.w, dest.h);
+    else ctx.drawImage(img, s.x, s.y, s.w, s.h, dest.x, dest.y, dest.w, dest.h);
   }
 
   private pathTip(e: DrawEntry, o: Rect, i: number): Point {

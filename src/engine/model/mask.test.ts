@@ -143,13 +143,18 @@ describe('withoutOp', () => {
     expect(withoutOp([], 0)).toBeUndefined();
   });
 
-  it('keeps "add" claims as the mask when the own "add" goes', () => {
-    expect(withoutOp(mask, 0)).toEqual([mask[1], mask[2]]);
+  it('removes the mask when only claims would be left of its "add" ops, leaving the input as it was', () => {
+    expect(withoutOp(mask, 0)).toBeUndefined();
     expect(mask).toHaveLength(3);
   });
 
-  it('removes the mask when no "add" remains', () => {
-    expect(withoutOp([add(square(0, 0, 10)), sub(square(2, 2, 2))], 0)).toBeUndefined();
+  it.each([
+    ['an own "add" and a "sub"', [add(square(0, 0, 10)), sub(square(2, 2, 2))], 0, undefined],
+    ['two own "add" ops', [add(square(0, 0, 10)), add(square(20, 0, 5))], 0, [1]],
+    ['an own "add" beside an "add" claim, the claim removed', [add(square(0, 0, 10)), add(square(20, 0, 10), true)], 1, [0]],
+    ['a "sub" removed while an own "add" remains', [add(square(0, 0, 10)), add(square(20, 0, 10), true), sub(square(2, 2, 2))], 2, [0, 1]],
+  ])('with %s, removing op %i leaves ops %j', (_name, ops, index, kept) => {
+    expect(withoutOp(ops, index)).toEqual(kept === undefined ? undefined : kept.map((i) => ops[i]));
   });
 });
 

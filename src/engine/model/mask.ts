@@ -111,11 +111,14 @@ export function maskCoversAnything(ops: readonly MaskOp[], box: Rect, grid = 32)
   return false;
 }
 
-/** The mask without one op, or undefined (no mask: the whole box) when no "add" op would remain. */
+/**
+ * The mask without one op, or undefined (no mask: the whole box) when no own "add" op would remain;
+ * claims alone (a neighbour's ink given back or taken) never make an outline.
+ */
 export function withoutOp(ops: MaskOp[], index: number): MaskOp[] | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= ops.length) return ops.length > 0 ? ops : undefined;
   const rest = ops.filter((_, i) => i !== index);
-  return rest.some((op) => op.op === 'add') ? rest : undefined;
+  return rest.some((op) => op.op === 'add' && op.claim !== true) ? rest : undefined;
 }
 
 /** Distance thinning for hand-drawn rings: kept points lie at least tol apart; the last point always stays. */

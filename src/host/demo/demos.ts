@@ -147,6 +147,7 @@ export function createDemoService(deps: DemoServiceDeps) {
       return deps.shell.showFolderDialog({
         title: CHOOSE_PARENT_TITLE,
         buttonLabel: CHOOSE_PARENT_BUTTON,
+        canCreateFolders: true,
         ...(start ? { defaultPath: start } : {}),
         ...(parent === undefined ? {} : { parent }),
       });

@@ -42,7 +42,9 @@ class Worded extends Error {}
 export async function downloadDemoFile(job: DemoFileDownload): Promise<void> {
   const part = `${job.destination}.part`;
   const hash = createHash('sha256');
-  const file = createWriteStream(part);
+  // A 1 MiB write buffer: with the default 16 KiB every network chunk paused the transfer for a
+  // disk round trip; memory stays bounded by this buffer.
+  const file = createWriteStream(part, { highWaterMark: 1 << 20 });
   let cleanup: Promise<void> | null = null;
   // Every failure acts once: the transfer stops, the ".part" file is closed and deleted.
   const discard = (): Promise<void> =>

@@ -273,7 +273,7 @@ describe('the demo channels', () => {
     mkdirSync(chosen);
     app.shell.answers.folder.push(chosen);
     expect(await app.bridge.request('demo:choose-parent', fakePage('w1'), app.parent)).toBe(chosen);
-    expect(app.shell.calls[0]).toEqual({ kind: 'folder-dialog', options: { title: 'Where should the demo project go?', buttonLabel: 'Use this folder', defaultPath: app.parent, parent: 'w1' } });
+    expect(app.shell.calls[0]).toEqual({ kind: 'folder-dialog', options: { title: 'Where should the demo project go?', buttonLabel: 'Use this folder', canCreateFolders: true, defaultPath: app.parent, parent: 'w1' } });
     expect((await app.bridge.request('demo:install', fakePage('w1'), 'water', chosen)).ok).toBe(true);
   });
 });

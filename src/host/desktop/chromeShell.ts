@@ -11,7 +11,7 @@ import { handleMediaRequest } from '../media/server';
 import { BridgeHost } from '../server/bridgeHost';
 import { startLoopbackServer, type LoopbackServer, type MediaHandler, type ServerTimeouts } from '../server/loopbackServer';
 import { findBrowser, nodeDiscoveryContext, NO_BROWSER_MESSAGE } from './discovery';
-import { dialogStart, listFolder } from './folders';
+import { createFolderIn, dialogStart, listFolder } from './folders';
 import { blankLaunchUrl, handOverWindow, startBrowser, type BrowserLaunch, type RunningBrowser } from './launch';
 import { DisposableStore } from './lifecycle';
 import { absoluteTarget, openerCommand, runOpener } from './opener';
@@ -81,6 +81,9 @@ interface PendingWindow {
   reject(error: Error): void;
 }
 
+/** The browser's profile, inside the per-user data folder. */
+export const browserProfileDir = (dataFolder: string): string => join(dataFolder, 'browser-profile');
+
 export async function startChromeShell(options: ChromeShellOptions): Promise<ChromeShell> {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
@@ -103,7 +106,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
   store.add(() => void server.close());
   const secureStore = createSecureStore(options.keyring ?? (await systemKeyringEntry('Tarvel Naxel Studio', 'account-key')));
 
-  const profileDir = join(folders.data, 'browser-profile');
+  const profileDir = browserProfileDir(folders.data);
   const crashDumpFolder = join(folders.data, 'crashes');
   const launchBase = (appUrl: string): BrowserLaunch => ({
     profileDir,
@@ -145,6 +148,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     origin: server.origin,
     suggestTimingsAvailable: suggestTimingsSupported(platform, process.arch),
     listFolder: (folder: string) => listFolder(folder, platform),
+    createFolder: createFolderIn,
     log,
   });
 
@@ -219,7 +223,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
 
   const fileDialog = async (
     mode: FileDialogSpec['mode'],
-    o: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[]; multiple?: boolean; parent?: WindowId; buttonLabel?: string },
+    o: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[]; multiple?: boolean; parent?: WindowId; buttonLabel?: string; canCreateFolders?: boolean },
   ): Promise<string[] | null> => {
     const window = dialogWindow(o.parent);
     if (!window) {
@@ -238,6 +242,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
       sep: platform === 'win32' ? '\\' : '/',
       listing,
       ...(o.buttonLabel === undefined ? {} : { acceptLabel: o.buttonLabel }),
+      ...(o.canCreateFolders === true ? { canCreateFolders: true } : {}),
     });
   };
 

@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialogStart, listFolder } from './folders';
+import { createFolderIn, dialogStart, listFolder, NOT_A_FOLDER_NAME } from './folders';
 
 describe('dialog folders', () => {
   let dir: string;
@@ -40,5 +40,29 @@ describe('dialog folders', () => {
   ])('starts at %s', async (_name, given, expected) => {
     const start = await dialogStart(given === undefined ? undefined : join(dir, given), [join(dir, 'missing'), join(dir, 'media')]);
     expect(start).toEqual({ folder: join(dir, expected.folder), fileName: expected.fileName });
+  });
+
+  it('makes a plain-named folder inside the folder', async () => {
+    const inside = await mkdtemp(join(dir, 'new-'));
+    expect(await createFolderIn(inside, 'Demos')).toBeNull();
+    expect(await readdir(inside, { withFileTypes: true })).toEqual([expect.objectContaining({ name: 'Demos' })]);
+    expect((await listFolder(inside, 'linux')).entries).toEqual([{ name: 'Demos', dir: true }]);
+  });
+
+  it.each([
+    ['a name with a separator', 'a/b', NOT_A_FOLDER_NAME],
+    ['a name that climbs out', '..', NOT_A_FOLDER_NAME],
+    ['a Windows separator', '..\\up', NOT_A_FOLDER_NAME],
+    ['an empty name', '', NOT_A_FOLDER_NAME],
+    ['the name of a file there', 'a.json', '"a.json" already exists. Type another name.'],
+    ['the name of a folder there', 'media', '"media" already exists. Type another name.'],
+  ])('makes nothing for %s', async (_what, name, message) => {
+    const before = (await readdir(dir)).sort();
+    expect(await createFolderIn(dir, name)).toBe(message);
+    expect((await readdir(dir)).sort()).toEqual(before);
+  });
+
+  it('says why a folder cannot be made', async () => {
+    expect(await createFolderIn(join(dir, 'gone'), 'x')).toMatch(/^This folder cannot be created:\nENOENT/);
   });
 });

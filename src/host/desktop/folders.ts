@@ -1,7 +1,8 @@
 /** Folder listings and start places for the in-window file dialogs. */
-import { readdir, stat } from 'node:fs/promises';
+import { mkdir, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, sep } from 'node:path';
 import { errorText, failureText } from '../../engine/failure';
+import { isPlainFileName } from '../../engine/model/paths';
 import type { DirEntry, Listing } from './page/protocol';
 
 const parentOf = (folder: string): string | null => (dirname(folder) === folder ? null : dirname(folder));
@@ -26,6 +27,23 @@ export async function listFolder(folder: string, platform: NodeJS.Platform = pro
     return { folder, parent, entries, error: null };
   } catch (error) {
     return unlistedFolder(folder, errorText(error));
+  }
+}
+
+export const NOT_A_FOLDER_NAME = 'A folder name cannot be empty, "." or "..", or hold "/" or "\\". Type another name.';
+
+/**
+ * Makes the folder `name` inside `folder` for a dialog's "New folder": one plain name, never a
+ * path and never an entry that exists. Answers why nothing was made, or null once it exists.
+ */
+export async function createFolderIn(folder: string, name: string): Promise<string | null> {
+  if (!isPlainFileName(name)) return NOT_A_FOLDER_NAME;
+  try {
+    await mkdir(join(folder, name));
+    return null;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return `"${name}" already exists. Type another name.`;
+    return failureText('This folder cannot be created', errorText(error));
   }
 }
 

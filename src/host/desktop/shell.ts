@@ -35,6 +35,8 @@ export interface FolderDialogOptions {
   defaultPath?: string;
   /** The accept button's label in place of the dialog's own. */
   buttonLabel?: string;
+  /** The dialog offers to make new folders. */
+  canCreateFolders?: boolean;
   parent?: WindowId;
 }
 

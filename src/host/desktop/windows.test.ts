@@ -46,6 +46,7 @@ function windowOn(content: WindowContent, grant: () => Promise<void>) {
     origin: ORIGIN,
     suggestTimingsAvailable: false,
     listFolder: () => Promise.reject(new Error('no folder is listed here')),
+    createFolder: () => Promise.reject(new Error('no folder is made here')),
     log: (_level, msg) => void logged.push(msg),
   });
   return { window, sent, logged };

@@ -14,6 +14,7 @@ import {
   DESKTOP_WORLD,
   type DesktopCall,
   type FileDialogSpec,
+  type FolderCreated,
   type Listing,
   type MessageBoxSpec,
 } from './page/protocol';
@@ -61,6 +62,8 @@ export interface WindowDeps {
   origin: string;
   suggestTimingsAvailable: boolean;
   listFolder(folder: string): Promise<Listing>;
+  /** Makes a plain-named folder inside a folder: why nothing was made, or null. */
+  createFolder(folder: string, name: string): Promise<string | null>;
   log(level: 'info' | 'warn' | 'error', msg: string, data: Record<string, unknown>): void;
 }
 
@@ -74,6 +77,8 @@ interface ExecutionContext {
 export const LAUNCH_FAILED_HTML =
   '<!doctype html><meta charset="utf-8"><title>Tarvel Naxel Studio</title><body style="background:#14161c;color:#f2f4f8;font:14px system-ui,sans-serif;padding:24px">' +
   '<p>Tarvel Naxel Studio could not open this window safely. Close it and start Tarvel Naxel Studio again.</p></body>';
+
+export const NO_FOLDER_HERE = 'A new folder can only be made in the folder this dialog shows.';
 
 /** How often, and how far apart, a close for real is sent before the window is given up on. */
 const CLOSE_TRIES = 5;
@@ -100,6 +105,8 @@ export class AppWindow {
   private closedFlag = false;
   private readyFlag = false;
   readonly fileStash = `__tarvelFile${Math.random().toString(36).slice(2)}`;
+  /** The folder the open file dialog shows, when that dialog may make folders in it; null otherwise. */
+  private creatingIn: string | null = null;
 
   constructor(
     readonly id: string,
@@ -325,7 +332,13 @@ export class AppWindow {
   }
 
   async fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
-    return (await this.evalDesktop(`${DESKTOP_GLOBAL}.fileDialog(${JSON.stringify(spec)})`)) as string[] | null;
+    const creates = spec.canCreateFolders === true;
+    if (creates) this.creatingIn = spec.listing.folder;
+    try {
+      return (await this.evalDesktop(`${DESKTOP_GLOBAL}.fileDialog(${JSON.stringify(spec)})`)) as string[] | null;
+    } finally {
+      if (creates) this.creatingIn = null;
+    }
   }
 
   /** Puts text on the clipboard through the page's clipboard interface. */
@@ -396,17 +409,40 @@ export class AppWindow {
     } catch {
       return;
     }
-    if (call.op !== 'list' || typeof call.folder !== 'string' || !Number.isSafeInteger(call.id)) return;
-    const folder = call.folder;
-    // Every call is answered, a failed listing with its reason, so the dialog never waits for ever.
-    void this.deps
-      .listFolder(folder)
-      .catch((error: unknown) => {
-        this.deps.log('warn', 'folder listing failed', { window: this.id, reason: String(error) });
-        return unlistedFolder(folder, error instanceof Error ? error.message : String(error));
-      })
-      .then((listing) => this.evalDesktop(`${DESKTOP_GLOBAL}.answer(${call.id}, ${JSON.stringify(listing)})`))
+    if (typeof call.folder !== 'string' || !Number.isSafeInteger(call.id)) return;
+    // Every call is answered, a failure with its reason, so the dialog never waits for ever.
+    let reply: Promise<Listing | FolderCreated>;
+    if (call.op === 'list') {
+      reply = this.listForDialog(call.folder).then((listing) => {
+        if (this.creatingIn !== null && listing.error === null) this.creatingIn = listing.folder;
+        return listing;
+      });
+    } else if (call.op === 'mkdir' && typeof call.name === 'string') {
+      reply = this.createForDialog(call.folder, call.name);
+    } else return;
+    void reply
+      .then((answer) => this.evalDesktop(`${DESKTOP_GLOBAL}.answer(${call.id}, ${JSON.stringify(answer)})`))
       .catch(this.dropped('folder listing not delivered'));
+  }
+
+  private listForDialog(folder: string): Promise<Listing> {
+    return this.deps.listFolder(folder).catch((error: unknown) => {
+      this.deps.log('warn', 'folder listing failed', { window: this.id, reason: String(error) });
+      return unlistedFolder(folder, error instanceof Error ? error.message : String(error));
+    });
+  }
+
+  /**
+   * A new folder from the open dialog: only in the folder that dialog was last given a listing of,
+   * and only when its caller allowed new folders; the name is checked by `createFolder`.
+   */
+  private async createForDialog(folder: string, name: string): Promise<FolderCreated> {
+    if (this.creatingIn === null || folder !== this.creatingIn) {
+      this.deps.log('warn', 'folder creation refused', { window: this.id });
+      return { listing: null, error: NO_FOLDER_HERE };
+    }
+    const error = await this.deps.createFolder(folder, name).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+    return { listing: await this.listForDialog(folder), error };
   }
 
   /** A handler for a failed command that logs what was being done; a window that has gone refuses every command. */

@@ -2,16 +2,24 @@
  * The board editor: it plays the narration, which is the application's clock, and paints the
  * board for the narration's position on every display frame. One frame loop runs for the board's
  * whole life; it reads the owner's latest inputs and callbacks through refs, so new inputs or a
- * fresh callback on every render never restart it.
+ * fresh callback on every render never restart it. Pointer, key, menu and drop events are turned
+ * into calls of the board's gestures (gestures.ts); drags run through the one drag helper.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
-import { DrawAnimator } from '../../engine/draw/drawAnimator';
+import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { ContextMenu, type MenuItem } from '../../dialogs/common/ContextMenu';
+import { startDrag } from '../../dialogs/common/drag';
+import { keyAimedAtHostLayer, topModal } from '../../dialogs/common/modalStack';
+import { getImage } from '../../engine/draw/images';
+import { isMod, MOD_LABEL } from '../../engine/draw/modKey';
+import { joinPath } from '../../engine/model/paths';
+import { DrawAnimator, PREVIEW_MAX_DIM } from '../../engine/draw/drawAnimator';
 import { retryFailedHandImages } from '../../engine/draw/hands';
 import { formatTime } from '../../engine/format/time';
-import type { LineBoostMode, MaskOp, Rect, Scene, SceneObject, SceneText } from '../../engine/model/types';
+import type { LineBoostMode, Scene } from '../../engine/model/types';
 import { emptyBoardPaintState, paintBoardFrame, type BoardPaintState } from './boardFrame';
 import { ReportStep, startFrameLoop } from './clock';
 import { emptyGestureState, type BoardGestureState } from './gestureState';
+import { ASSET_DRAG_TYPE, BoardGestures, type BoardMenu, type GestureProps } from './gestures';
 import { canvasGeometry, type CanvasGeometry } from './geometry';
 import './board.css';
 
@@ -22,40 +30,18 @@ export interface BoardHandle {
   isPaused(): boolean;
 }
 
-export interface BoardPreviewProps {
+export interface BoardPreviewProps extends GestureProps {
   src: string;
   mediaFolder: string;
   displayImage: string | null;
   hand: string;
   lineBoost: LineBoostMode;
   lineBoostPx: number;
-  scenes: readonly Scene[];
-  selectedSceneId: string | null;
-  selectedObjectId: string | null;
-  alsoSelectedIds: readonly string[];
-  selectedTextId: string | null;
   hoveredShapeOp: number | null;
-  hideDetected: boolean;
   /** Called with the handle once the board is shown, and with null when it goes. */
   onHandle: (handle: BoardHandle | null) => void;
   onTime: (t: number) => void;
   onDuration: (duration: number) => void;
-  onToggleObjectSelected?: (sceneId: string, objectId: string) => void;
-  onSelectScene?: (sceneId: string | null) => void;
-  onSelectObject?: (sceneId: string | null, objectId: string | null) => void;
-  onSelectText?: (sceneId: string | null, textId: string | null) => void;
-  onRevealItem?: (sceneId: string, itemId: string) => void;
-  onEditStart?: () => void;
-  onEditEnd?: () => void;
-  onEditObject?: (sceneId: string, objectId: string, patch: Partial<SceneObject>) => void;
-  onEditText?: (sceneId: string, textId: string, patch: Partial<SceneText>) => void;
-  onCreateObject?: (sceneId: string, box: Rect, mask?: MaskOp[] | null, how?: 'detected') => void;
-  onCarveObject?: (sceneId: string, objectId: string, ring: number[]) => void;
-  onSplitObjectByCut?: (sceneId: string, objectId: string, cut: number[]) => void;
-  onMergeObjects?: (sceneId: string, keepId: string, otherIds: string[]) => void;
-  onUnmergeObject?: (sceneId: string, objectId: string) => void;
-  onDropImage?: (name: string) => void;
-  onHint?: (text: string) => void;
   /** The gesture record the pointer handlers fill; the board makes its own when none is given. */
   gesture?: BoardGestureState;
 }
@@ -109,11 +95,28 @@ export function BoardPreview(props: BoardPreviewProps) {
   const [playing, setPlaying] = useState(false);
   const [time, setTime] = useState(0);
   const [dur, setDur] = useState(0);
+  const [menu, setMenu] = useState<BoardMenu | null>(null);
+  const paintRef = useRef<BoardPaintState | null>(null);
+  paintRef.current ??= emptyBoardPaintState();
+  const gesturesRef = useRef<BoardGestures | null>(null);
+  gesturesRef.current ??= new BoardGestures(
+    {
+      props: () => propsRef.current,
+      time: () => audioRef.current?.currentTime ?? 0,
+      paused: () => !audioRef.current || audioRef.current.paused,
+      fit: () => paintRef.current!.fit,
+      badges: () => paintRef.current!.badges.list,
+      picture: (scene: Scene) => getImage(joinPath(propsRef.current.mediaFolder, scene.image)),
+      now: () => performance.now(),
+    },
+    props.gesture ?? emptyGestureState(),
+  );
+  const stopDragRef = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    const animator = new DrawAnimator();
-    const paint: BoardPaintState = emptyBoardPaintState();
-    const ownGesture = emptyGestureState();
+    const animator = new DrawAnimator(PREVIEW_MAX_DIM, true);
+    const paint = paintRef.current!;
+    const gesture = gesturesRef.current!.state;
     const step = new ReportStep();
     let shownLabel: string | null = null;
     const frame = (): void => {
@@ -138,7 +141,7 @@ export function BoardPreview(props: BoardPreviewProps) {
           geo,
           p,
           { t, paused: !audio || audio.paused, ...(duration > 0 ? { duration } : {}) },
-          p.gesture ?? ownGesture,
+          gesture,
           animator,
           paint,
           performance.now(),
@@ -170,16 +173,78 @@ export function BoardPreview(props: BoardPreviewProps) {
     retryFailedHandImages();
     setPlaying(true);
   };
+  // The slider shows the new position at once: a keyboard step fires "input" and then "change" in
+  // one go, and a slider still showing the old position would hand that back and undo the seek.
   const onSlide = (e: ChangeEvent<HTMLInputElement>): void => {
     const audio = audioRef.current;
-    if (audio) audio.currentTime = Number(e.target.value);
+    const t = Number(e.target.value);
+    if (audio && audio.currentTime !== t) audio.currentTime = t;
+    setTime(t);
   };
   const toggle = (): void => playerHandle(() => audioRef.current).togglePlay();
 
+  // The board's window keys: a key another listener took, a key typed in a field, and every key
+  // while a modal dialog or confirmation shows are not the board's (see src/shell/keyRouting.md).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || topModal() !== null || keyAimedAtHostLayer(e) || isEditable(e.target)) return;
+      if (gesturesRef.current!.key(e.key)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  // A drag alive when the board goes ends as a cancelled one.
+  useEffect(() => () => stopDragRef.current?.(), []);
+
+  const canvasPoint = (e: { clientX: number; clientY: number }): { cx: number; cy: number } => {
+    const r = canvasRef.current!.getBoundingClientRect();
+    return { cx: e.clientX - r.left, cy: e.clientY - r.top };
+  };
+  const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>): void => {
+    if (e.button !== 0) return;
+    if (e.altKey) e.preventDefault();
+    const g = gesturesRef.current!;
+    stopDragRef.current?.();
+    if (!g.press({ ...canvasPoint(e), shift: e.shiftKey, alt: e.altKey, mod: isMod(e) })) return;
+    stopDragRef.current = startDrag(e, {
+      move: (ev) => g.move(canvasPoint(ev).cx, canvasPoint(ev).cy),
+      end: (reason, ev) => {
+        stopDragRef.current = null;
+        g.end(reason === 'release' && ev instanceof PointerEvent ? canvasPoint(ev) : null);
+      },
+    });
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>): void => {
+    const g = gesturesRef.current!;
+    if (g.state.drag) return;
+    const { cx, cy } = canvasPoint(e);
+    g.hover(cx, cy);
+    e.currentTarget.style.cursor = g.cursor(cx, cy, e.shiftKey);
+  };
+  const onDoubleClick = (e: ReactMouseEvent<HTMLCanvasElement>): void => {
+    gesturesRef.current!.doubleClick({ shift: e.shiftKey, alt: e.altKey, mod: isMod(e) });
+  };
+  const onContextMenu = (e: ReactMouseEvent<HTMLCanvasElement>): void => {
+    e.preventDefault();
+    const { cx, cy } = canvasPoint(e);
+    setMenu(gesturesRef.current!.contextMenu(cx, cy, { x: e.clientX, y: e.clientY }, { w: window.innerWidth, h: window.innerHeight }));
+  };
+  const onDrop = (e: DragEvent<HTMLDivElement>): void => {
+    e.preventDefault();
+    gesturesRef.current!.drop(e.dataTransfer.getData(ASSET_DRAG_TYPE));
+  };
+
   return (
     <section className="board-preview" aria-label="Board">
-      <div className="board-stage" ref={containerRef}>
-        <canvas className="board-canvas" ref={canvasRef} />
+      <div className="board-stage" ref={containerRef} onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
+        <canvas
+          className="board-canvas"
+          ref={canvasRef}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onDoubleClick={onDoubleClick}
+          onContextMenu={onContextMenu}
+        />
         <div className="board-busy" ref={pillRef} hidden role="status">
           <span className="board-busy-ring" aria-hidden="true" />
           <span ref={pillLabelRef} />
@@ -195,6 +260,7 @@ export function BoardPreview(props: BoardPreviewProps) {
         onPlay={onPlay}
         onPause={() => setPlaying(false)}
       />
+      {menu && <ContextMenu x={menu.x} y={menu.y} label="Board" items={menuItems(menu, props)} onClose={() => setMenu(null)} />}
       <div className="board-transport">
         <button type="button" className="board-play" onClick={toggle} aria-label={playing ? 'Pause' : 'Play'}>
           {playing ? '⏸' : '▶'}
@@ -216,4 +282,44 @@ export function BoardPreview(props: BoardPreviewProps) {
       </div>
     </section>
   );
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement;
+}
+
+/** The board menu's three items, as they stood at the right-click. */
+function menuItems(menu: BoardMenu, p: GestureProps): MenuItem[] {
+  const { wand, refusal, merge, unmerge, sceneId } = menu;
+  const detectable = wand.ok && refusal === null;
+  return [
+    {
+      id: 'detect',
+      label: 'Detect object',
+      disabled: !detectable,
+      title: detectable ? 'Make an object from the drawing you clicked' : (refusal ?? ''),
+      onChoose: () => {
+        if (wand.ok) p.onCreateObject?.(sceneId, wand.bounds, wand.ops, 'detected');
+      },
+    },
+    {
+      id: 'merge',
+      label: merge.length >= 2 ? `Merge ${merge.length} objects` : 'Merge objects',
+      disabled: merge.length < 2,
+      title: merge.length >= 2 ? 'Fuse them into a single object' : `${MOD_LABEL}+click two or more objects first`,
+      onChoose: () => p.onMergeObjects?.(sceneId, merge[0]!, merge.slice(1)),
+    },
+    {
+      id: 'unmerge',
+      label: unmerge ? `Unmerge into ${unmerge.pieces} objects` : 'Unmerge',
+      disabled: !unmerge,
+      title: unmerge
+        ? 'Give this object back the objects it was merged from'
+        : 'Right-click an object that was made by merging — one that has since been moved, resized or reshaped can no longer be taken apart this way',
+      onChoose: () => {
+        if (unmerge) p.onUnmergeObject?.(sceneId, unmerge.id);
+      },
+    },
+  ];
 }

@@ -1,7 +1,6 @@
 /** The board editor's place in the middle column while a project is open. */
-import type { MediaEntry } from '../../bridge/types';
 import type { HandId } from '../../engine/model/constants';
-import type { LineBoostMode, Scene, SceneObject, SceneText } from '../../engine/model/types';
+import type { LineBoostMode, MaskOp, Scene, SceneObject, SceneText } from '../../engine/model/types';
 import { BoardPreview } from './BoardPreview';
 
 export interface PreviewHandleLike {
@@ -42,22 +41,18 @@ export interface PreviewProps {
   onHint: (text: string | null) => void;
   onTime: (t: number) => void;
   onDuration: (duration: number) => void;
-  // Bound once their commands land.
-  onEditObject?: (sceneId: string, object: SceneObject) => void;
-  onEditText?: (sceneId: string, text: SceneText) => void;
-  onCreateObject?: (sceneId: string, box: Box) => void;
-  onCarveObject?: (sceneId: string, objectId: string, ring: number[]) => void;
-  onMergeObjects?: (sceneId: string, objectIds: string[]) => void;
-  onUnmergeObject?: (sceneId: string, objectId: string) => void;
-  onSplitObjectByCut?: (sceneId: string, objectId: string, cut: number[]) => void;
-  onDropImage?: (entry: Pick<MediaEntry, 'name' | 'kind'>) => void;
+  onEditObject: (sceneId: string, objectId: string, patch: Partial<SceneObject>) => void;
+  onEditText: (sceneId: string, textId: string, patch: Partial<SceneText>) => void;
+  onCreateObject: (sceneId: string, box: Box, mask?: MaskOp[], how?: 'detected') => void;
+  onCarveObject: (sceneId: string, objectId: string, ring: number[]) => void;
+  onMergeObjects: (sceneId: string, keepId: string, otherIds: string[]) => void;
+  onUnmergeObject: (sceneId: string, objectId: string) => void;
+  onSplitObjectByCut: (sceneId: string, objectId: string, cut: number[]) => void;
+  /** A picture dropped from the media bin, by its file name in the media folder. */
+  onDropImage: (name: string) => void;
 }
 
-/**
- * The board editor in its place. The gesture callbacks (`onEditObject` and the others marked
- * above) reach the board once its pointer gestures are built; until then the board plays,
- * paints and selects.
- */
+/** The board editor in its place. */
 export function Preview(props: PreviewProps) {
   return (
     <BoardPreview
@@ -85,6 +80,14 @@ export function Preview(props: PreviewProps) {
       onEditStart={props.onEditStart}
       onEditEnd={props.onEditEnd}
       onHint={props.onHint}
+      onEditObject={props.onEditObject}
+      onEditText={props.onEditText}
+      onCreateObject={props.onCreateObject}
+      onCarveObject={props.onCarveObject}
+      onMergeObjects={props.onMergeObjects}
+      onUnmergeObject={props.onUnmergeObject}
+      onSplitObjectByCut={props.onSplitObjectByCut}
+      onDropImage={props.onDropImage}
     />
   );
 }

@@ -3,6 +3,7 @@
  * texts, every object's box and shapes, the selected object's dots, carved-out tags and handles,
  * and the number badges.
  */
+import { isClosedCut } from '../../engine/analysis/cut';
 import { boostedArt, pictureKey } from '../../engine/draw/boostedArt';
 import type { BoardFit } from '../../engine/draw/compositor';
 import type { DrawSurface } from '../../engine/draw/drawAnimator';
@@ -20,6 +21,8 @@ import { BADGE_FONT, BADGE_H, BADGE_PAD, handlePoints, placeBadges, type BadgeSl
 import { CARVE_TAG_TEXT, carveKey, carveTagOpacity } from './carveMarks';
 import { draggedObjectId, type BoardGestureState } from './gestureState';
 import { fitPicture } from './geometry';
+import { POLY_CLOSE_PX } from './gestures';
+import { MASK_HANDLE_MAX_POINTS } from './hitTest';
 import { ERROR_RED, imageStatus, type StatusState } from './imageStatus';
 
 export const ORANGE = '#ff8c2a';
@@ -30,7 +33,6 @@ export const PALE_BLUE = 'rgba(108, 140, 255, 0.55)';
 export const FILL_SELECTED = 'rgba(255, 140, 42, 0.14)';
 export const FILL_GATHERED = 'rgba(255, 140, 42, 0.07)';
 export const BADGE_GATHERED = 'rgba(255, 140, 42, 0.9)';
-export const MASK_HANDLE_MAX_POINTS = 16;
 const DOT_R = 3.5;
 const HANDLE_SIDE = 6;
 const TAG_H = 15;
@@ -74,8 +76,8 @@ export function emptyEditingState(): EditingState {
 const listIds = new WeakMap<object, number>();
 let nextListId = 1;
 
-/** The identity of an object list: the store replaces the list whenever an object changes. */
-function listId(list: readonly SceneObject[]): number {
+/** The identity of a record or list: the store replaces an object, its mask and its scene's list whenever they change. */
+function listId(list: object): number {
   let id = listIds.get(list);
   if (id === undefined) {
     id = nextListId++;
@@ -92,11 +94,15 @@ function listId(list: readonly SceneObject[]): number {
 function drawPictureLayer(ctx: Surface, cw: number, ch: number, picture: Picture, placed: BoardFit & { w: number; h: number }, inp: EditingInputs, gesture: BoardGestureState, state: EditingState): void {
   const m = ctx.getTransform();
   const { scene } = inp;
+  // While an object is dragged the layer holds everything but that object, which is painted on
+  // top each frame: the drag's steps then repaint one object, not the whole picture.
+  const dragged = draggedObjectId(gesture);
+  const moving = dragged !== null && !inp.hideDetected ? scene.objects.find((o) => o.id === dragged) : undefined;
   const key = [
     pictureKey(picture),
-    listId(scene.objects),
+    moving ? layerKeyWithout(scene.objects, moving) : listId(scene.objects),
     inp.hideDetected,
-    draggedObjectId(gesture) ?? '',
+    dragged ?? '',
     inp.lineBoost,
     inp.lineBoostPx,
     scene.lineBoost ?? '',
@@ -110,31 +116,52 @@ function drawPictureLayer(ctx: Surface, cw: number, ch: number, picture: Picture
     const raster = createRaster(Math.round(cw * m.a), Math.round(ch * m.d));
     const lctx = context2d(raster);
     if (!lctx) {
-      paintPictureLayer(ctx, picture, placed, inp, gesture);
+      paintPictureLayer(ctx, picture, placed, inp, null);
       return;
     }
     lctx.setTransform(m.a, 0, 0, m.d, 0, 0);
     lctx.fillStyle = '#ffffff';
     lctx.fillRect(0, 0, cw, ch);
-    paintPictureLayer(lctx, picture, placed, inp, gesture);
+    paintPictureLayer(lctx, picture, placed, inp, moving ? moving.id : null);
     state.layer = { key, raster };
   }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, m.e, m.f);
   ctx.drawImage(state.layer.raster, 0, 0);
   ctx.restore();
+  // A dragged object's ink still lies where the picture has it until it has a source box or a mask.
+  // Its art is taken at the source's own size (cached across the drag) and scaled to the box.
+  if (moving && (moving.src || isMasked(moving))) {
+    const c = cropBox(moving);
+    paintObjectArt(ctx, picture, { ...moving, w: c.w, h: c.h }, placed, 'off', 0, moving);
+  }
+}
+
+/** The layer's key for the objects other than the dragged one, and the dragged one's whited source. */
+function layerKeyWithout(objects: readonly SceneObject[], moving: SceneObject): string {
+  const others = objects.filter((o) => o !== moving).map((o) => listId(o));
+  const src = moving.src ? `${moving.src.x},${moving.src.y},${moving.src.w},${moving.src.h}` : '';
+  return `drag:${others.join(',')}|${src}|${moving.mask ? listId(moving.mask) : ''}`;
+}
+
+/** An object's art drawn at `at` (its own box unless given). */
+function paintObjectArt(ctx: Surface, picture: Picture, o: SceneObject, fit: BoardFit, mode: LineBoostMode, px: number, at: Rect = o): void {
+  const art = objectArt(picture, o, mode, px);
+  const c = cropBox(o);
+  const d = onCanvas(at, fit);
+  ctx.drawImage(art.canvas, (c.x - art.ox) * art.k, (c.y - art.oy) * art.k, c.w * art.k, c.h * art.k, d.x, d.y, d.w, d.h);
 }
 
 type Surface = DrawSurface;
 
-function ringPath(ctx: Surface, ring: readonly number[], fit: BoardFit): void {
+function ringPath(ctx: Surface, ring: readonly number[], fit: BoardFit, closed = true): void {
   for (let i = 0; i + 1 < ring.length; i += 2) {
     const x = fit.ox + ring[i]! * fit.s;
     const y = fit.oy + ring[i + 1]! * fit.s;
     if (i === 0) ctx.moveTo(x, y);
     else ctx.lineTo(x, y);
   }
-  ctx.closePath();
+  if (closed) ctx.closePath();
 }
 
 function onCanvas(r: Rect, fit: BoardFit): Rect {
@@ -153,7 +180,8 @@ function whiteSource(ctx: Surface, o: SceneObject, fit: BoardFit): void {
   ctx.fillRect(c.x, c.y, c.w, c.h);
 }
 
-function paintPictureLayer(ctx: Surface, picture: Picture, fit: BoardFit & { w: number; h: number }, inp: EditingInputs, gesture: BoardGestureState): void {
+/** The picture with the objects' art; `skip` names a dragged object left for the frame to paint. */
+function paintPictureLayer(ctx: Surface, picture: Picture, fit: BoardFit & { w: number; h: number }, inp: EditingInputs, skip: string | null): void {
   const { scene } = inp;
   const state = sceneLineBoost(scene, inp.lineBoost, inp.lineBoostPx);
   if (scene.objects.length === 0) {
@@ -168,13 +196,10 @@ function paintPictureLayer(ctx: Surface, picture: Picture, fit: BoardFit & { w: 
   for (const o of scene.objects) if (o.src) whiteSource(ctx, o, fit);
   const own = (o: SceneObject) => objectLineBoost(o, state);
   if (!scene.objects.some((o) => own(o).mode !== 'off' || o.src || isMasked(o))) return;
-  const dragged = draggedObjectId(gesture);
   for (const o of scene.objects) {
+    if (o.id === skip) continue;
     const level = own(o);
-    const art = objectArt(picture, o, o.id === dragged ? 'off' : level.mode, level.px);
-    const c = cropBox(o);
-    const d = onCanvas(o, fit);
-    ctx.drawImage(art.canvas, (c.x - art.ox) * art.k, (c.y - art.oy) * art.k, c.w * art.k, c.h * art.k, d.x, d.y, d.w, d.h);
+    paintObjectArt(ctx, picture, o, fit, level.mode, level.px);
   }
 }
 
@@ -325,6 +350,79 @@ function paintBadges(ctx: Surface, inp: EditingInputs, state: EditingState): voi
   });
 }
 
+const FILL_GREEN = 'rgba(76, 175, 125, 0.15)';
+const FILL_RED = 'rgba(229, 72, 77, 0.15)';
+
+/** The drag in progress (lasso, cut, box being drawn) and the open polygon with its rubber band. */
+function paintGestureOverlays(ctx: Surface, gesture: BoardGestureState, fit: BoardFit): void {
+  const drag = gesture.drag;
+  ctx.setLineDash(DASH);
+  if (drag?.kind === 'lasso' && drag.ring.length >= 4) {
+    ctx.beginPath();
+    ringPath(ctx, drag.ring, fit);
+    ctx.fillStyle = drag.carve !== null ? FILL_RED : FILL_GREEN;
+    ctx.fill('evenodd');
+    ctx.strokeStyle = drag.carve !== null ? RED : GREEN;
+    ctx.lineWidth = 1.5;
+    ctx.stroke();
+  } else if (drag?.kind === 'cut' && drag.ring.length >= 4) {
+    const closed = isClosedCut(drag.ring);
+    ctx.beginPath();
+    ringPath(ctx, drag.ring, fit, closed);
+    if (closed) {
+      ctx.fillStyle = FILL_RED;
+      ctx.fill('evenodd');
+    }
+    ctx.strokeStyle = RED;
+    ctx.lineWidth = 2;
+    ctx.stroke();
+  } else if (drag?.kind === 'create' && drag.moved) {
+    const r = onCanvas(drag.rect, fit);
+    ctx.strokeStyle = GREEN;
+    ctx.lineWidth = 1.5;
+    ctx.strokeRect(r.x, r.y, r.w, r.h);
+  }
+  ctx.setLineDash([]);
+  const poly = gesture.polygon;
+  if (!poly) return;
+  const color = poly.carve !== null ? RED : GREEN;
+  const at = (i: number) => ({ x: fit.ox + poly.ring[i]! * fit.s, y: fit.oy + poly.ring[i + 1]! * fit.s });
+  const n = poly.ring.length / 2;
+  const pointer = { x: fit.ox + poly.pointer.x * fit.s, y: fit.oy + poly.pointer.y * fit.s };
+  if (n >= 3) {
+    ctx.beginPath();
+    ringPath(ctx, poly.ring, fit);
+    ctx.fillStyle = poly.carve !== null ? FILL_RED : FILL_GREEN;
+    ctx.fill('evenodd');
+  }
+  ctx.beginPath();
+  ringPath(ctx, poly.ring, fit, false);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 1.5;
+  ctx.stroke();
+  const last = at(2 * (n - 1));
+  ctx.beginPath();
+  ctx.moveTo(last.x, last.y);
+  ctx.lineTo(pointer.x, pointer.y);
+  if (n >= 3) ctx.lineTo(at(0).x, at(0).y);
+  ctx.setLineDash(DASH);
+  ctx.stroke();
+  ctx.setLineDash([]);
+  const nearFirst = n >= 3 && Math.hypot(pointer.x - at(0).x, pointer.y - at(0).y) <= POLY_CLOSE_PX;
+  for (let i = 0; i < n; i++) {
+    const c = at(2 * i);
+    ctx.beginPath();
+    ctx.arc(c.x, c.y, i === 0 && nearFirst ? 5 : 3, 0, Math.PI * 2);
+    ctx.fillStyle = color;
+    ctx.fill();
+    if (i === 0 && nearFirst) {
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = '#ffffff';
+      ctx.stroke();
+    }
+  }
+}
+
 /**
  * Paints the editing view on a cw × ch canvas (canvas px, in the surface's transform) at `now`
  * (ms) and gives the fit, or null when the picture is not loaded (its status is shown instead).
@@ -360,5 +458,6 @@ export function paintEditingView(
   if (key !== state.carve.key) state.carve = { key, since: now };
   for (const o of scene.objects) paintObject(ctx, o, inp, fit, now - state.carve.since);
   paintBadges(ctx, inp, state);
+  paintGestureOverlays(ctx, gesture, fit);
   return fit;
 }

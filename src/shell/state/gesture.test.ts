@@ -40,4 +40,20 @@ describe('the gesture bracket', () => {
     expect(store.getState().flash?.keys).toEqual(['s1/o3']);
     vi.useRealTimers();
   });
+
+  it('a drag that outlives its project neither patches the next one nor marks it dirty', () => {
+    store.onEditStart();
+    const { spec: fresh } = openStore().store.getState();
+    store.loadProject({ path: '/p/other.json', spec: fresh! }, 'Created');
+    store.editLive((s) => updateObjects(s, 's1', new Map([['o1', 99]]), (o, nx) => ({ ...o, x: nx })));
+    store.onEditEnd();
+    expect(spec().scenes[0]!.objects[0]!.x).toBe(10);
+    expect(store.getState().dirty).toBe(false);
+    expect(store.historyDepth().undo).toBe(0);
+  });
+
+  it('an end with no gesture open marks nothing', () => {
+    store.onEditEnd();
+    expect(store.getState().dirty).toBe(false);
+  });
 });

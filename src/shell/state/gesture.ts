@@ -17,6 +17,8 @@ export class GestureBracket {
   private readonly history: UndoHistory;
   private readonly notices: Notices;
   private gesture: { scenes: Scene[]; blocksTouched: boolean } | null = null;
+  /** A gesture was open when another project was installed; its drag is still alive until its end. */
+  private orphaned = false;
 
   constructor(core: StateCore, history: UndoHistory, notices: Notices) {
     this.core = core;
@@ -24,22 +26,27 @@ export class GestureBracket {
     this.notices = notices;
   }
 
-  /** A project installed mid-gesture ends it without a flash. */
+  /** A project installed mid-gesture ends it without a flash; the drag's later edits are dropped. */
   reset(): void {
+    if (this.gesture) this.orphaned = true;
     this.gesture = null;
   }
 
   onEditStart(): void {
     const spec = this.core.get().spec;
     if (!spec) return;
+    this.orphaned = false;
     this.gesture = { scenes: spec.scenes, blocksTouched: false };
     this.history.push();
   }
 
-  /** A live edit inside a gesture: no snapshot, no dirty mark. */
+  /**
+   * A live edit: no snapshot, no dirty mark. The edits of a drag whose gesture a project install
+   * ended are dropped, so it never patches the new project's objects of the same ids.
+   */
   editLive(change: (spec: ProjectSpec) => ProjectSpec, options: { touchesBlocks?: boolean } = {}): void {
     const spec = this.core.get().spec;
-    if (!spec) return;
+    if (!spec || this.orphaned) return;
     if (options.touchesBlocks && this.gesture) this.gesture.blocksTouched = true;
     const next = change(spec);
     if (next !== spec) this.core.set({ spec: next });
@@ -48,8 +55,10 @@ export class GestureBracket {
   onEditEnd(): void {
     const gesture = this.gesture;
     this.gesture = null;
-    if (!this.core.get().spec) return;
+    this.orphaned = false;
+    // An end without an open gesture (a drag that outlived its project) marks nothing.
+    if (!gesture || !this.core.get().spec) return;
     this.core.set({ dirty: true });
-    if (gesture?.blocksTouched) this.notices.flashItems(movedKeys(gesture.scenes, this.core.get().spec!.scenes));
+    if (gesture.blocksTouched) this.notices.flashItems(movedKeys(gesture.scenes, this.core.get().spec!.scenes));
   }
 }

@@ -202,4 +202,9 @@ export class Selection {
   setHideDetected(hide: boolean): void {
     if (hide !== this.core.get().hideDetected) this.core.set({ hideDetected: hide });
   }
+
+  /** The mask op the board outlines while the pointer is over its row in the shapes list. */
+  setHoveredShapeOp(index: number | null): void {
+    if (index !== this.current.hoveredShapeOp) this.core.set({ selection: { ...this.current, hoveredShapeOp: index } });
+  }
 }

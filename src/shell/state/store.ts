@@ -236,6 +236,10 @@ export class ShellStore {
     this.selection.setHideDetected(hide);
   }
 
+  setHoveredShapeOp(index: number | null): void {
+    this.selection.setHoveredShapeOp(index);
+  }
+
   // ——— signals ———
 
   showNotice(text: string, ms?: number, options?: NoticeOptions): void {

@@ -9,6 +9,7 @@ import {
   type DesktopCall,
   type DesktopWorld,
   type FileDialogSpec,
+  type FolderCreated,
   type Listing,
   type MessageBoxSpec,
 } from './protocol';
@@ -36,6 +37,7 @@ li.selected { background: #2f4f8f; }
 input, select { font: inherit; color: inherit; background: #171a20; border: 1px solid #444a58; border-radius: 5px; padding: 5px 8px; }
 input { flex: 1; }
 .error { color: #ff9b8f; }
+[hidden] { display: none !important; }
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...children: (Node | string)[]) {
@@ -62,19 +64,27 @@ function openLayer(): { root: ShadowRoot; remove(): void; setBusy(busy: boolean)
 }
 
 const bindingCall = (globalThis as unknown as Record<string, (payload: string) => void>)[DESKTOP_BINDING];
-const waiting = new Map<number, (listing: Listing) => void>();
+const waiting = new Map<number, (reply: Listing | FolderCreated) => void>();
 let nextCall = 1;
+const UNREACHABLE = 'the window cannot reach the application.';
 
-function listFolder(folder: string): Promise<Listing> {
-  if (!bindingCall) {
-    return Promise.resolve({ folder, parent: null, entries: [], error: 'This folder cannot be opened:\nthe window cannot reach the application.' });
-  }
+/** Sends a call to the host; its answer settles the promise. */
+function ask<T extends Listing | FolderCreated>(call: (id: number) => DesktopCall, fallback: T): Promise<T> {
+  const send = bindingCall;
+  if (!send) return Promise.resolve(fallback);
   return new Promise((resolve) => {
     const id = nextCall++;
-    waiting.set(id, resolve);
-    const call: DesktopCall = { id, op: 'list', folder };
-    bindingCall(JSON.stringify(call));
+    waiting.set(id, (reply) => resolve(reply as T));
+    send(JSON.stringify(call(id)));
   });
+}
+
+function listFolder(folder: string): Promise<Listing> {
+  return ask((id) => ({ id, op: 'list', folder }), { folder, parent: null, entries: [], error: `This folder cannot be opened:\n${UNREACHABLE}` });
+}
+
+function createFolder(folder: string, name: string): Promise<FolderCreated> {
+  return ask((id) => ({ id, op: 'mkdir', folder, name }), { listing: null, error: `This folder cannot be created:\n${UNREACHABLE}` });
 }
 
 function messageBox(spec: MessageBoxSpec): Promise<number | null> {
@@ -128,6 +138,8 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
     let filterIndex = 0;
     let selected: string[] = [];
     let confirmReplace: string | null = null;
+    /** Why the last new folder was not made, shown until the next step. */
+    let createError: string | null = null;
     const join = (folder: string, name: string): string => (folder.endsWith(spec.sep) ? folder + name : folder + spec.sep + name);
 
     const folderLabel = element('div', { className: 'folder' });
@@ -145,6 +157,19 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
       render();
     };
     const note = element('p', { className: 'error' });
+    const folderName = element('input', { placeholder: 'Folder name' });
+    folderName.setAttribute('aria-label', 'New folder name');
+    const create = element('button', { textContent: 'Create', onclick: () => void makeFolder() });
+    const naming = element('div', { className: 'row', hidden: true }, folderName, create);
+    const newFolder = element('button', {
+      textContent: 'New folder',
+      onclick: () => {
+        naming.hidden = false;
+        folderName.value = 'New folder';
+        folderName.select();
+        folderName.focus();
+      },
+    });
     const acceptLabel = spec.acceptLabel ?? (spec.mode === 'save' ? 'Save' : spec.mode === 'folder' ? 'Choose' : 'Open');
     const accept = element('button', { textContent: acceptLabel, className: 'default', onclick: () => void submit() });
     const cancel = element('button', { textContent: 'Cancel', onclick: () => finish(null) });
@@ -160,7 +185,7 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
       folderLabel.textContent = listing.folder;
       folderLabel.title = listing.folder;
       up.disabled = listing.parent === null;
-      note.textContent = confirmReplace !== null ? `"${confirmReplace}" already exists. Press ${acceptLabel} again to replace it.` : (listing.error ?? '');
+      note.textContent = confirmReplace !== null ? `"${confirmReplace}" already exists. Press ${acceptLabel} again to replace it.` : (createError ?? listing.error ?? '');
       list.replaceChildren(
         ...visible().map((entry) => {
           const li = element('li', { textContent: entry.name, className: `${entry.dir ? 'dir' : 'file'}${selected.includes(entry.name) ? ' selected' : ''}` });
@@ -192,6 +217,26 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
       layer.setBusy(false);
       selected = [];
       confirmReplace = null;
+      createError = null;
+      naming.hidden = true;
+      render();
+    }
+
+    /** Makes the named folder in the folder shown; once made it is listed and selected. */
+    async function makeFolder(): Promise<void> {
+      const name = folderName.value.trim();
+      if (name === '') return;
+      layer.setBusy(true);
+      const reply = await createFolder(listing.folder, name);
+      layer.setBusy(false);
+      if (reply.listing) listing = reply.listing;
+      createError = reply.error;
+      confirmReplace = null;
+      if (reply.error === null) {
+        selected = [name];
+        naming.hidden = true;
+        accept.focus();
+      }
       render();
     }
 
@@ -220,15 +265,26 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
 
     const onKey = (event: KeyboardEvent): void => {
       event.stopPropagation();
-      if (event.key === 'Escape') {
+      const inName = layer.root.activeElement === folderName;
+      if (event.key === 'Escape' && inName) {
+        // Escape while naming a new folder only stops the naming.
+        event.preventDefault();
+        naming.hidden = true;
+        newFolder.focus();
+      } else if (event.key === 'Escape') {
         event.preventDefault();
         finish(null);
+      } else if (event.key === 'Enter' && inName) {
+        event.preventDefault();
+        void makeFolder();
+      } else if (event.key === 'Enter' && (layer.root.activeElement === newFolder || layer.root.activeElement === create)) {
+        // Enter presses the focused button.
       } else if (event.key === 'Enter' && layer.root.activeElement !== cancel) {
         event.preventDefault();
         const entry = visible().find((e) => e.name === selected[0]);
         if (entry?.dir && spec.mode !== 'folder') void go(join(listing.folder, entry.name));
         else void submit();
-      } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && layer.root.activeElement !== filterSelect) {
+      } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && layer.root.activeElement !== filterSelect && !inName) {
         event.preventDefault();
         const names = visible().map((e) => e.name);
         const at = names.indexOf(selected[0] ?? '');
@@ -251,7 +307,8 @@ function fileDialog(spec: FileDialogSpec): Promise<string[] | null> {
       'div',
       { className: 'box files' },
       element('h1', { textContent: spec.title }),
-      element('div', { className: 'row' }, up, folderLabel),
+      element('div', { className: 'row' }, up, folderLabel, ...(spec.canCreateFolders === true ? [newFolder] : [])),
+      ...(spec.canCreateFolders === true ? [naming] : []),
       list,
       ...(spec.mode === 'save' ? [element('div', { className: 'row' }, nameInput)] : []),
       ...(spec.filters.length > 0 ? [element('div', { className: 'row' }, filterSelect)] : []),
@@ -284,8 +341,8 @@ const world: DesktopWorld = {
   },
   messageBox,
   fileDialog,
-  answer(id, listing) {
-    waiting.get(id)?.(listing);
+  answer(id, reply) {
+    waiting.get(id)?.(reply);
     waiting.delete(id);
   },
 };

@@ -39,6 +39,8 @@ export interface FileDialogSpec {
   sep: string;
   /** The accept button's label, when the caller gives one. */
   acceptLabel?: string;
+  /** The dialog offers to make a new folder inside the folder it shows. */
+  canCreateFolders?: boolean;
   /** The first listing, so the dialog opens filled. */
   listing: Listing;
 }
@@ -52,16 +54,18 @@ export interface MessageBoxSpec {
   defaultButton: number;
 }
 
-/** The page-side code's call to the host. */
-export interface DesktopCall {
-  id: number;
-  op: 'list';
-  folder: string;
+/** The page-side code's calls to the host: a listing, or a new folder inside the folder the dialog shows. */
+export type DesktopCall = { id: number; op: 'list'; folder: string } | { id: number; op: 'mkdir'; folder: string; name: string };
+
+/** The answer to a new folder: the folder's fresh listing (null when refused) and why nothing was made, or null. */
+export interface FolderCreated {
+  listing: Listing | null;
+  error: string | null;
 }
 
 export interface DesktopWorld {
   setTitle(title: string): void;
   messageBox(spec: MessageBoxSpec): Promise<number | null>;
   fileDialog(spec: FileDialogSpec): Promise<string[] | null>;
-  answer(id: number, listing: Listing): void;
+  answer(id: number, reply: Listing | FolderCreated): void;
 }

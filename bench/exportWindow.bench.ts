@@ -1,0 +1,90 @@
+/**
+ * Exporting the example project at Best from the window, as a user does: the real application
+ * headless, "Export…" in the toolbar, Best, the save dialog's proposal, until the dialog says the
+ * export finished. It is timed against the floor of the pipeline (ffmpeg alone on raw frames from
+ * a file, as bench/export.bench.ts measures it) in the same run, and the longest task of the
+ * window's interface thread during the export is printed beside it.
+ */
+import { cpSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { exampleProject } from '../test/export/inProcessHost';
+import { bindNodeRaster } from '../test/helpers/nodeRaster';
+import { HOST_LAYER, startRealApp } from '../test/helpers/realApp';
+import { floorSeconds, writeRawFrames } from './exportFloor';
+
+bindNodeRaster();
+const spec = exampleProject();
+const folder = await mkdtemp(join(tmpdir(), 'export-window-bench-'));
+const rawFile = join(folder, 'frames.rgba');
+await writeRawFrames(spec, rawFile);
+
+const EXAMPLE = resolve(import.meta.dirname, '..', 'examples', 'water-cycle');
+const app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
+afterAll(async () => {
+  await app.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const result = { floor: NaN, window: NaN, longestTaskMs: NaN, painted: '' };
+
+/** Opens the copy of the example and waits until "Export…" can be pressed. */
+async function openExample(): Promise<void> {
+  const { page } = app;
+  await page.locator('.status-version').waitFor({ timeout: 30_000 });
+  await page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
+  await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
+  await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
+}
+
+async function exportFromWindow(): Promise<void> {
+  const { page } = app;
+  await page.evaluate(() => {
+    const w = window as unknown as { longestTask: number };
+    w.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).click();
+  const dialog = page.locator('.export-dialog');
+  await dialog.getByText('Best', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'Export…', exact: true }).click();
+  await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
+  const started = performance.now();
+  await page.keyboard.press('Enter');
+  await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
+  result.window = (performance.now() - started) / 1000;
+  result.longestTaskMs = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+  // The loop's own account of where the time went: painting, read-back and sending.
+  result.painted = JSON.stringify(app.logLines().find((l) => l.msg === 'export frames painted')?.data ?? null);
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+}
+
+await openExample();
+
+describe('the example project at Best, exported from the window', () => {
+  bench(
+    'ffmpeg alone encoding the raw frames from a file (floor)',
+    async () => {
+      result.floor = await floorSeconds(spec, rawFile, folder);
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench('the export from the window: dialog, page painting, host encoder', exportFromWindow, {
+    iterations: 1,
+    warmupIterations: 0,
+    time: 0,
+    warmupTime: 0,
+  });
+});
+
+afterAll(() => {
+  console.log(
+    `Best export from the window: ${result.window.toFixed(1)} s; ffmpeg alone on raw frames ${result.floor.toFixed(1)} s; ` +
+      `floor ÷ window ${(result.floor / result.window).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${result.longestTaskMs.toFixed(0)} ms; frames painted ${result.painted}`,
+  );
+});

@@ -1,0 +1,98 @@
+import { cpSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRealApp, type RealApp } from '../helpers/realApp';
+
+const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
+type Box = { x: number; y: number; w: number; h: number };
+type Spec = { media_folder: string; scenes: { id: string; image: string; objects: (Box & { id: string; mask?: unknown })[] }[] };
+
+let app: RealApp;
+let file: string;
+beforeAll(async () => {
+  app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
+  file = join(app.documents, 'water-cycle', 'water-cycle.json');
+  await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
+  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
+  await app.answerOpenDialog(file, 'json', app.documents);
+  await app.page.locator('.project-name', { hasText: 'Project: water-cycle.json' }).waitFor();
+}, 90_000);
+afterAll(async () => {
+  await app?.close();
+}, 30_000);
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+describe('the board in the real window', () => {
+  it('a box, a lasso and a polygon drawn on the first scene are objects in the saved file', async () => {
+    const { page } = app;
+    const before = JSON.parse(readFileSync(file, 'utf8')) as Spec;
+    const scene = before.scenes[0]!;
+    const picture = await loadImage(readFileSync(join(resolve(file, '..', before.media_folder), scene.image)));
+    const [pw, ph] = [picture.width, picture.height];
+    // Three free 80 × 60 spots on the picture, clear of every object's box and of each other.
+    const taken: Box[] = [...scene.objects];
+    const spots: Box[] = [];
+    for (let y = 10; y + 70 < ph && spots.length < 3; y += 10)
+      for (let x = 10; x + 90 < pw && spots.length < 3; x += 10) {
+        const b = { x, y, w: 80, h: 60 };
+        if (taken.some((o) => overlaps({ x: b.x - 10, y: b.y - 10, w: 100, h: 80 }, o))) continue;
+        spots.push(b);
+        taken.push(b);
+      }
+    expect(spots).toHaveLength(3);
+    const [spot, lasso, poly] = spots as [Box, Box, Box];
+    const canvas = (await page.locator('.board-canvas').boundingBox())!;
+    const s = Math.min(canvas.width / pw, canvas.height / ph);
+    const win = (x: number, y: number): [number, number] => [canvas.x + (canvas.width - pw * s) / 2 + x * s, canvas.y + (canvas.height - ph * s) / 2 + y * s];
+
+    // The first press selects the scene; the editing view then shows the drawing cursor.
+    await page.mouse.click(...win(spot.x, spot.y));
+    await expect
+      .poll(async () => {
+        await page.mouse.move(...win(spot.x + 1, spot.y));
+        await page.mouse.move(...win(spot.x, spot.y));
+        return page.locator('.board-canvas').evaluate((c) => (c as HTMLElement).style.cursor);
+      })
+      .toBe('crosshair');
+
+    await page.mouse.down();
+    await page.mouse.move(...win(spot.x + 40, spot.y + 30), { steps: 5 });
+    await page.mouse.move(...win(spot.x + spot.w, spot.y + spot.h), { steps: 5 });
+    await page.mouse.up();
+    await page.locator('.status-message', { hasText: `Added an object (${scene.objects.length + 1} in this scene, Ctrl+Z to undo)` }).waitFor();
+    await page.locator('.project-name', { hasText: 'Project: water-cycle.json •' }).waitFor();
+
+    // A Shift-drag loop lassoes a shape.
+    await page.keyboard.down('Shift');
+    await page.mouse.move(...win(lasso.x, lasso.y));
+    await page.mouse.down();
+    for (const [dx, dy] of [[80, 0], [80, 60], [0, 60], [0, 2]] as const) await page.mouse.move(...win(lasso.x + dx, lasso.y + dy), { steps: 6 });
+    await page.mouse.up();
+    await page.keyboard.up('Shift');
+    await page.locator('.status-message', { hasText: `Lassoed a new object (${scene.objects.length + 2} in this scene, Ctrl+Z to undo)` }).waitFor();
+
+    // Three Shift-clicks and Enter close a polygon.
+    await page.keyboard.down('Shift');
+    await page.mouse.click(...win(poly.x, poly.y));
+    await page.locator('.status-message', { hasText: 'Shift+click each corner, then double-click (or Enter) to close the shape — Esc cancels' }).waitFor();
+    await page.mouse.click(...win(poly.x + 80, poly.y));
+    await page.mouse.click(...win(poly.x + 40, poly.y + 60));
+    await page.keyboard.up('Shift');
+    await page.keyboard.press('Enter');
+    await page.locator('.status-message', { hasText: `Lassoed a new object (${scene.objects.length + 3} in this scene, Ctrl+Z to undo)` }).waitFor();
+
+    await page.locator('.toolbar').getByRole('button', { name: 'Save', exact: true }).click();
+    await page.locator('.project-name', { hasText: /^Project: water-cycle\.json$/ }).waitFor();
+    const after = JSON.parse(readFileSync(file, 'utf8')) as Spec;
+    const made = after.scenes[0]!.objects.filter((o) => !scene.objects.some((old) => old.id === o.id));
+    expect(made).toHaveLength(3);
+    // Each shape is where the pointer went, within the rounding of one canvas pixel.
+    const near = (o: Box, b: Box) => (['x', 'y', 'w', 'h'] as const).every((k) => Math.abs(o[k] - b[k]) <= Math.ceil(1 / s) + 1);
+    const at = (b: Box) => made.find((o) => near(o, b));
+    expect(at(spot)?.mask).toBeUndefined();
+    expect(at(lasso)?.mask).toBeDefined();
+    expect(at(poly)?.mask).toBeDefined();
+  });
+});
