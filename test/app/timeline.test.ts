@@ -100,7 +100,7 @@ describe('the timeline in the real window', () => {
     expect(await page.locator('.tl-wave').isVisible()).toBe(true);
     await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
     expect(Math.abs((await contentWidth()) - (await viewWidth()))).toBeLessThanOrEqual(1);
-  });
+  }, 60_000);
 
   it('a ruler press seeks the board to the time under the pointer', async () => {
     const { page } = app;
