@@ -292,13 +292,13 @@ export function Timeline(props: TimelineProps) {
     if (Math.abs(top - selectedBarTop) > GUIDE_JITTER_PX) setSelectedBarTop(top);
   }, [selectedKey, lanes, blocks.length, scenes.length, selectedBarTop]);
 
-  // The panel height at which every track shows without vertical scrolling; the overview's
-  // arrival, once the viewport is measured, changes it too.
+  // The panel height at which every track shows without vertical scrolling, reported once the
+  // layout is whole: the overview strip shows only after the viewport is measured.
   const showOverview = total > 0 && contentWidth > 0;
   useLayoutEffect(() => {
     const outer = panel.current;
     const area = track.current;
-    if (!outer || !area || total <= 0) return;
+    if (!outer || !area || !showOverview) return;
     onMeasure(outer.offsetHeight - area.clientHeight + area.scrollHeight);
   }, [onMeasure, total, lanes.length, blocks.length, scenes.length, showOverview]);
 
