@@ -1,5 +1,5 @@
 import { cpSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealApp, type RealApp } from '../helpers/realApp';
 
@@ -101,6 +101,19 @@ describe('the timeline in the real window', () => {
     await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
     expect(Math.abs((await contentWidth()) - (await viewWidth()))).toBeLessThanOrEqual(1);
   }, 60_000);
+
+  it('asks the host for the peaks of a narration once, also when its project is opened again', async () => {
+    const { page } = app;
+    const project = join(app.documents, 'water-cycle', 'water-cycle.json');
+    await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan(0);
+    // The open dialog starts in the folder of the newest recent project.
+    await page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
+    await app.answerOpenDialog(project, 'json', dirname(project));
+    await expect.poll(() => app.messages.filter((m) => m === 'project:check').length).toBe(2);
+    await page.locator('.timeline .tl-block').first().waitFor();
+    await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
+    expect(app.messages.filter((m) => m === 'media:peaks')).toHaveLength(1);
+  });
 
   it('a ruler press seeks the board to the time under the pointer', async () => {
     const { page } = app;
