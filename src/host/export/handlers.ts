@@ -154,7 +154,8 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
       const request = renderRequest(req);
       const open = opened;
       const sameJob = open !== null && encoderFolder(open.workDir, platform) === encoderFolder(request.workDir, platform);
-      if (owner !== page || !encoder.busy || !sameJob || rendering !== null) {
+      // An encoder that has ended meanwhile is no refusal: its first frame reports how it ended.
+      if (owner !== page || !sameJob || rendering !== null) {
         throw new Error('This export is not open for painting. Close the export dialog and start the export again.');
       }
       const run = renderExport({ outPath: open.outPath, request }, (progress) => page.send('export:rendered', progress), {
