@@ -18,7 +18,7 @@ import type { EncoderOpenRequest, ExportHost, RenderProgress } from '../../src/e
 import type { ProjectSpec } from '../../src/engine/model/types';
 import { freeBytesAt } from '../../src/host/common/freeSpace';
 import { createExportEncoder, type ExportEncoder } from '../../src/host/export/encoder';
-import type { PaintersShape } from '../../src/host/export/painters';
+import { bootPainters, paintersShape, type PaintersShape } from '../../src/host/export/painters';
 import { renderExport, type RenderRun } from '../../src/host/export/render';
 import { createFfmpegTraces } from '../../src/host/log/ffmpegTrace';
 import { createLogger } from '../../src/host/log/log';
@@ -66,7 +66,7 @@ export function inProcessExport(shape?: PaintersShape): InProcessExport {
         readPicture: (path) => readFile(path),
         handFolder: HAND_FOLDER,
         log,
-        ...(shape === undefined ? {} : { shape }),
+        painters: () => bootPainters(shape ?? paintersShape()),
       });
       return rendering.done;
     },

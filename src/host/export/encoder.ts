@@ -353,8 +353,10 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
       job.framesIn += 1;
       if (!room) await waitForDrain(job);
     }
-    if (n > 0 && takes()) await Promise.race([flushed, job.done]);
-    if (!takes()) {
+    // A write that fails meanwhile is reported by the next request, as one that failed later would be.
+    const taking = takes();
+    if (n > 0 && taking) await Promise.race([flushed, job.done]);
+    if (!taking) {
       // ffmpeg no longer takes frames. One whose input broke is stopped; then its end is reported.
       if (job.inputFailed && !job.exited) job.proc?.cancel();
       const outcome = await job.done;

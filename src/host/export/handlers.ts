@@ -15,6 +15,7 @@ import type { PathGuard } from '../handlers/pathGuard';
 import type { DesktopShell } from '../desktop/shell';
 import type { BridgeHost, BridgePage } from '../server/bridgeHost';
 import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
+import { bootPainters, paintersShape, type Painters, type PaintersShape } from './painters';
 import { renderExport, type RenderDeps, type RenderRun } from './render';
 import { checkExportSpace, type SpacePhase } from './space';
 
@@ -35,7 +36,7 @@ export interface ExportHandlerDeps extends EncoderDeps {
   /** A line of the export's painting, written as the editor's own lines are. */
   rendererLog: RenderDeps['log'];
   /** The painting threads; `paintersShape` by default. */
-  painters?: RenderDeps['shape'];
+  painters?: PaintersShape;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
@@ -93,8 +94,16 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
   /** The open request of the running export, and its painting once asked for. */
   let opened: EncoderOpenRequest | null = null;
   let rendering: RenderRun | null = null;
+  /** Painters started with the encoder, so they have loaded by the time the painting is asked for. */
+  let booted: Painters | null = null;
+  const shape = deps.painters ?? paintersShape();
   const planned = new Map<number, Set<string>>();
+  const dropBooted = (): void => {
+    void booted?.stop();
+    booted = null;
+  };
   const stopRendering = (): void => {
+    dropBooted();
     rendering?.cancel();
     rendering = null;
   };
@@ -147,6 +156,12 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
         opened = open;
         rendering = null;
         forget(encoderFolder(open.workDir, platform));
+        dropBooted();
+        const mine = bootPainters(shape);
+        booted = mine;
+        void opening.then((reply) => {
+          if (!reply.ok && booted === mine) dropBooted();
+        });
       }
       return opening;
     }),
@@ -163,17 +178,25 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
         readPicture: (path) => deps.readPicture(page, path),
         handFolder: deps.handFolder,
         log: deps.rendererLog,
-        ...(deps.painters === undefined ? {} : { shape: deps.painters }),
+        painters: () => {
+          const painters = booted ?? bootPainters(shape);
+          booted = null;
+          return painters;
+        },
       });
       rendering = run;
       return run.done;
     }),
-    bridge.handle('export:finish', () => encoder.finishExport()),
+    bridge.handle('export:finish', () => {
+      dropBooted();
+      return encoder.finishExport();
+    }),
     bridge.listen('export:cancel', () => {
       stopRendering();
       encoder.cancelExport();
     }),
     bridge.handle('export:discard', async (_page, workDir) => {
+      dropBooted();
       await encoder.discardExport(workDir);
       forget(encoderFolder(workDir, platform));
     }),

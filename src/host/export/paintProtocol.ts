@@ -38,6 +38,9 @@ export interface PaintRun {
   to: number;
 }
 
+/** The main thread's messages to a painter: its export first, then runs. */
+export type ToPainter = { kind: 'setup'; setup: PainterSetup } | PaintRun;
+
 /** What one painted frame cost its painter, in milliseconds. */
 export interface FrameCost {
   paint: number;

@@ -5,7 +5,7 @@
  * starts with a replay on a small raster (see replayFrom), so every frame equals the one a
  * single painter would paint.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import type { ObjectArt } from '../../engine/draw/boostedArt';
 import { drawPlayback, type PaintTiming, type PlaybackArgs } from '../../engine/draw/compositor';
 import { DrawAnimator } from '../../engine/draw/drawAnimator';
@@ -16,7 +16,7 @@ import { EXPORT_ANIM_DIM } from '../../engine/export/loop';
 import { preloadExportPictures } from '../../engine/export/preload';
 import { replayFrom } from '../../engine/export/replay';
 import { createNodeRaster, decodePicture } from '../common/nodeRaster';
-import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun } from './paintProtocol';
+import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun, type ToPainter } from './paintProtocol';
 
 /** The replay's raster: the reveal masks it builds do not depend on the board's size. */
 const REPLAY_W = 96;
@@ -24,12 +24,8 @@ const REPLAY_H = 54;
 /** How long a painter sleeps at most while its slot is taken, before it looks at the stop flag again. */
 const SLOT_WAIT_MS = 100;
 
-const setup = workerData as PainterSetup;
 const port = parentPort!;
-const control = new Int32Array(setup.control);
-const frameBytes = setup.width * setup.height * 4;
 const post = (message: PainterMessage): void => port.postMessage(message);
-const stopped = (): boolean => Atomics.load(control, CONTROL_STOP) === 1;
 
 function detail(err: unknown): ErrorDetail {
   if (err instanceof Error) return { name: err.name, message: err.message, ...(err.stack === undefined ? {} : { stack: err.stack }) };
@@ -42,32 +38,34 @@ function contextOf(w: number, h: number, willReadFrequently: boolean): Ctx2D {
   return ctx;
 }
 
-/** Waits until the main thread has let go of the frame that `index`'s slot held; false when told to stop. */
-function slotFree(index: number): boolean {
-  for (;;) {
-    if (stopped()) return false;
-    const released = Atomics.load(control, CONTROL_RELEASED);
-    if (released >= index - setup.slots + 1) return true;
-    Atomics.wait(control, CONTROL_RELEASED, released, SLOT_WAIT_MS);
-  }
-}
-
 /** One event-loop turn: the canvas's read-back buffers are freed only between turns. */
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-const files = new Map(setup.files.map((f) => [f.path, f.bytes]));
-bindRaster({
-  createRaster: createNodeRaster,
-  async loadPicture(url) {
-    const path = mediaPathFromUrl(url);
-    const bytes = path === null ? undefined : files.get(path);
-    if (bytes === undefined) throw new Error(`Not a picture of this export: ${url}`);
-    return decodePicture(bytes);
-  },
-});
-setHandFolder(setup.handFolder);
-
-async function start(): Promise<void> {
+/** Paints the export of `setup`: decodes its pictures, then paints each run it is given. */
+async function start(setup: PainterSetup): Promise<void> {
+  const control = new Int32Array(setup.control);
+  const frameBytes = setup.width * setup.height * 4;
+  const stopped = (): boolean => Atomics.load(control, CONTROL_STOP) === 1;
+  /** Waits until the main thread has let go of the frame that `index`'s slot held; false when told to stop. */
+  const slotFree = (index: number): boolean => {
+    for (;;) {
+      if (stopped()) return false;
+      const released = Atomics.load(control, CONTROL_RELEASED);
+      if (released >= index - setup.slots + 1) return true;
+      Atomics.wait(control, CONTROL_RELEASED, released, SLOT_WAIT_MS);
+    }
+  };
+  const files = new Map(setup.files.map((f) => [f.path, f.bytes]));
+  bindRaster({
+    createRaster: createNodeRaster,
+    async loadPicture(url) {
+      const path = mediaPathFromUrl(url);
+      const bytes = path === null ? undefined : files.get(path);
+      if (bytes === undefined) throw new Error(`Not a picture of this export: ${url}`);
+      return decodePicture(bytes);
+    },
+  });
+  setHandFolder(setup.handFolder);
   const pictures = await preloadExportPictures(setup.scenePaths, setup.hand);
   files.clear();
   const { width, height, frames, repeats } = setup;
@@ -136,12 +134,17 @@ async function start(): Promise<void> {
     }
   }
 
-  port.on('message', (run: PaintRun) => {
+  runs = (run) => {
     void paintRun(run).then((more) => {
       if (more && !stopped()) post({ kind: 'run-done' });
     });
-  });
+  };
   post({ kind: 'ready' });
 }
 
-start().catch((err: unknown) => post({ kind: 'failed', index: -1, error: detail(err) }));
+/** Where runs go once the painter has its export. */
+let runs: ((run: PaintRun) => void) | null = null;
+port.on('message', (message: ToPainter) => {
+  if (message.kind === 'setup') start(message.setup).catch((err: unknown) => post({ kind: 'failed', index: -1, error: detail(err) }));
+  else runs?.(message);
+});

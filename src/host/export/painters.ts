@@ -6,7 +6,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun } from './paintProtocol';
+import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun, type ToPainter } from './paintProtocol';
 
 export interface PaintersShape {
   /** Painting threads. */
@@ -44,6 +44,10 @@ export class PaintFailure extends Error {
 }
 
 export interface Painters {
+  /** How many threads paint. */
+  readonly count: number;
+  /** Gives the painters their export; each starts painting once it has decoded the pictures. Once only. */
+  begin(setup: PaintersSetup): void;
   /** The next planned frame once it is painted; fails with a `PaintFailure` for that frame, or once stopped. */
   next(): Promise<PaintedFrame>;
   /** Lets go of the frame `next` gave last, so its slot takes another. */
@@ -66,15 +70,14 @@ interface Slot {
   last: number;
 }
 
-export function startPainters(setup: PaintersSetup, shape: PaintersShape): Painters {
-  const frameBytes = setup.width * setup.height * 4;
-  const total = setup.frames.length;
-  const slots = Math.max(1, shape.count * shape.run);
-  const ring = new SharedArrayBuffer(slots * frameBytes);
-  const control = new SharedArrayBuffer(8);
-  const flags = new Int32Array(control);
+/**
+ * Starts the painting threads now, so they are ready by the time the export is given to them
+ * with `begin`: a thread takes a few hundred milliseconds to load.
+ */
+export function bootPainters(shape: PaintersShape): Painters {
   const costs = new Map<number, FrameCost>();
   const failures = new Map<number, PaintFailure>();
+  let setup: PainterSetup | null = null;
   let nextRun = 0;
   let nextIndex = 0;
   let waiter: (() => void) | null = null;
@@ -90,18 +93,21 @@ export function startPainters(setup: PaintersSetup, shape: PaintersShape): Paint
     wake();
   };
   const giveRun = (slot: Slot): void => {
+    const total = setup?.frames.length ?? 0;
     if (nextRun >= total) {
       slot.run = null;
       return;
     }
     slot.run = { kind: 'run', from: nextRun, to: Math.min(total, nextRun + shape.run) };
     nextRun = slot.run.to;
-    slot.worker.postMessage(slot.run);
+    slot.worker.postMessage(slot.run satisfies ToPainter);
   };
 
   const painters: Slot[] = [];
-  for (let k = 0; k < Math.min(shape.count, Math.max(1, Math.ceil(total / shape.run))); k++) {
-    const worker = new Worker(BOOT, { eval: true, workerData: { ...setup, ring, slots, control } satisfies PainterSetup });
+  for (let k = 0; k < Math.max(1, shape.count); k++) {
+    const worker = new Worker(BOOT, { eval: true });
+    // Painters never keep the host running: the export that uses them does.
+    worker.unref();
     const slot: Slot = { worker, run: null, last: -1 };
     painters.push(slot);
     worker.on('message', (message: PainterMessage) => {
@@ -119,22 +125,32 @@ export function startPainters(setup: PaintersSetup, shape: PaintersShape): Paint
       fail(at, detail);
     };
     worker.on('error', (err) => lost({ name: err.name, message: err.message, ...(err.stack === undefined ? {} : { stack: err.stack }) }));
-    worker.on('exit', (code) => {
-      if (slot.run !== null || code !== 0) lost({ name: 'Error', message: `An export painter ended unexpectedly (exit ${code}).` });
-    });
+    worker.on('exit', (code) => lost({ name: 'Error', message: `An export painter ended unexpectedly (exit ${code}).` }));
   }
 
+  const slotsOf = (s: PainterSetup): number => s.slots;
+  const frameBytesOf = (s: PainterSetup): number => s.width * s.height * 4;
+
   return {
+    count: painters.length,
+    begin(given) {
+      if (setup !== null) throw new Error('These painters already have an export.');
+      const slots = Math.max(1, shape.count * shape.run);
+      const ring = new SharedArrayBuffer(slots * given.width * given.height * 4);
+      setup = { ...given, ring, slots, control: new SharedArrayBuffer(8) };
+      for (const p of painters) p.worker.postMessage({ kind: 'setup', setup } satisfies ToPainter);
+    },
     async next() {
       for (;;) {
         if (stopped) throw new Error('The export painters have stopped.');
         const early = failures.get(-1);
         if (early) throw early;
         const cost = costs.get(nextIndex);
-        if (cost !== undefined) {
+        if (cost !== undefined && setup !== null) {
           costs.delete(nextIndex);
           const shown = setup.repeats[nextIndex]! > 0;
-          return { index: nextIndex, bytes: shown ? new Uint8Array(ring, (nextIndex % slots) * frameBytes, frameBytes) : null, cost };
+          const bytes = frameBytesOf(setup);
+          return { index: nextIndex, bytes: shown ? new Uint8Array(setup.ring, (nextIndex % slotsOf(setup)) * bytes, bytes) : null, cost };
         }
         const failed = failures.get(nextIndex);
         if (failed) throw failed;
@@ -142,15 +158,20 @@ export function startPainters(setup: PaintersSetup, shape: PaintersShape): Paint
       }
     },
     release() {
+      if (setup === null) return;
       nextIndex += 1;
+      const flags = new Int32Array(setup.control);
       Atomics.add(flags, CONTROL_RELEASED, 1);
       Atomics.notify(flags, CONTROL_RELEASED);
     },
     async stop() {
       stopped = true;
       wake();
-      Atomics.store(flags, CONTROL_STOP, 1);
-      Atomics.notify(flags, CONTROL_RELEASED);
+      if (setup !== null) {
+        const flags = new Int32Array(setup.control);
+        Atomics.store(flags, CONTROL_STOP, 1);
+        Atomics.notify(flags, CONTROL_RELEASED);
+      }
       await Promise.all(painters.map((p) => p.worker.terminate()));
     },
   };

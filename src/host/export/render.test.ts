@@ -6,6 +6,7 @@ import { resolveExportPlan, type ExportRunOptions } from '../../engine/export/pl
 import type { ExportRenderRequest, RenderProgress } from '../../engine/export/records';
 import { exampleProject, HAND_FOLDER, NARRATION_S } from '../../../test/export/inProcessHost';
 import { bindNodeRaster } from '../../../test/helpers/nodeRaster';
+import { bootPainters, type PaintersShape } from './painters';
 import { renderExport, type RenderDeps } from './render';
 
 bindNodeRaster();
@@ -21,7 +22,7 @@ interface Log {
   data: unknown;
 }
 
-function harness(fields: Partial<RenderDeps> = {}) {
+function harness(fields: Partial<RenderDeps> = {}, shape: PaintersShape = { count: 3, run: 4 }) {
   const written: { sha: string; repeat: number }[] = [];
   const log: Log[] = [];
   const progress: RenderProgress[] = [];
@@ -33,7 +34,7 @@ function harness(fields: Partial<RenderDeps> = {}) {
     readPicture: (path) => readFile(path),
     handFolder: HAND_FOLDER,
     log: (level, message, data) => void log.push({ level, message, data }),
-    shape: { count: 3, run: 4 },
+    painters: () => bootPainters(shape),
     ...fields,
   };
   const start = (req = request(), outPath = '/videos/a.mp4') => renderExport({ outPath, request: req }, (p) => void progress.push(p), deps);
@@ -46,7 +47,7 @@ describe("the host's painting of an export", () => {
     expect(await h.start().done).toEqual({ ok: true, msPerFrame: expect.any(Number) });
     const plan = resolveExportPlan(spec, NARRATION_S, options);
     // One painter paints every frame after the one before, as the editor did.
-    const one = harness({ shape: { count: 1, run: plan.frames.length } });
+    const one = harness({}, { count: 1, run: plan.frames.length });
     expect(await one.start().done).toMatchObject({ ok: true });
     const expected = one.written;
     expect(expected.length).toBeGreaterThan(20);

@@ -13,7 +13,7 @@ import type { DiagLevel, ExportRenderRequest, ExportRenderResult, RenderProgress
 import { joinPath } from '../../engine/model/paths';
 import { errorText } from '../../engine/failure';
 import { MediaRefused } from '../media/server';
-import { PaintFailure, paintersShape, startPainters, type Painters, type PaintersShape } from './painters';
+import { PaintFailure, type Painters } from './painters';
 
 export const PACE_LOG_EVERY = 25;
 
@@ -25,7 +25,8 @@ export interface RenderDeps {
   /** The folder of the hand pictures. */
   handFolder: string;
   log: (level: DiagLevel, message: string, data?: unknown) => void;
-  shape?: PaintersShape;
+  /** The painting threads for this export, started already or now; the painting stops them when it ends. */
+  painters: () => Painters;
 }
 
 export interface RenderJob {
@@ -71,13 +72,13 @@ async function readPictures(paths: readonly string[], read: RenderDeps['readPict
 
 export function renderExport(job: RenderJob, onProgress: (progress: RenderProgress) => void, deps: RenderDeps): RenderRun {
   let cancelled = false;
-  let painters: Painters | null = null;
-  const done = run();
+  const pool = deps.painters();
+  const done = run().finally(() => pool.stop());
   return {
     done,
     cancel() {
       cancelled = true;
-      void painters?.stop();
+      void pool.stop();
     },
   };
 
@@ -102,9 +103,7 @@ export function renderExport(job: RenderJob, onProgress: (progress: RenderProgre
     if (cancelled) return cancelledResult();
     deps.log('info', 'export images preloaded', { images: scenePaths.length });
 
-    const shape = deps.shape ?? paintersShape();
-    const pool = startPainters(
-      {
+    pool.begin({
         scenes: spec.scenes,
         mediaFolder: spec.media_folder,
         hand: options.hand,
@@ -118,10 +117,7 @@ export function renderExport(job: RenderJob, onProgress: (progress: RenderProgre
         height,
         scenePaths,
         files,
-      },
-      shape,
-    );
-    painters = pool;
+      });
     const tracker = new PaceTracker(frames.length);
     const sums: Sums = { paint: 0, read: 0, send: 0, sync: 0, items: 0, hand: 0, replay: 0, replayed: 0 };
     const startedAt = performance.now();
@@ -155,8 +151,6 @@ export function renderExport(job: RenderJob, onProgress: (progress: RenderProgre
       if (cancelled) return cancelledResult();
       if (err instanceof PaintFailure && err.index < 0) return failed(err.message);
       return frameFailed(deps, err, { workDir, outPath: job.outPath, frames, done: doneFrames, startedAt, sums });
-    } finally {
-      await pool.stop();
     }
     if (cancelled) return cancelledResult();
     const totalMs = performance.now() - startedAt;
@@ -170,7 +164,7 @@ export function renderExport(job: RenderJob, onProgress: (progress: RenderProgre
       syncMs: Math.round(sums.sync),
       itemsMs: Math.round(sums.items),
       handMs: Math.round(sums.hand),
-      painters: shape.count,
+      painters: pool.count,
       replayMs: Math.round(sums.replay),
       replayedFrames: sums.replayed,
     });
