@@ -320,7 +320,8 @@ function paintScene(
     args.hand,
     tipOf,
   );
-  if (hand) paintHand(ctx, cw, ch, hand, args.hand, animator.stillCopies);
+  // An animator that only advances its masks has no use for the hand's pixels.
+  if (hand && !animator.masksOnly) paintHand(ctx, cw, ch, hand, args.hand, animator.stillCopies);
   addTime(timing, 'hand', handFrom);
   return fit;
 }

@@ -93,7 +93,12 @@ async function start(setup: PainterSetup): Promise<void> {
     try {
       const replayAt = performance.now();
       const first = replayFrom(frames, setup.scenes, setup.videoEnd, from, last);
-      for (let j = first; j < from; j++) drawPlayback(small, REPLAY_W, REPLAY_H, frames[j]!.t, replayArgs);
+      args.animator.masksOnly = true;
+      try {
+        for (let j = first; j < from; j++) drawPlayback(small, REPLAY_W, REPLAY_H, frames[j]!.t, replayArgs);
+      } finally {
+        args.animator.masksOnly = false;
+      }
       let replay = performance.now() - replayAt;
       let replayed = from - first;
       for (; i < to; i++) {
