@@ -128,9 +128,6 @@ export function bootPainters(shape: PaintersShape): Painters {
     worker.on('exit', (code) => lost({ name: 'Error', message: `An export painter ended unexpectedly (exit ${code}).` }));
   }
 
-  const slotsOf = (s: PainterSetup): number => s.slots;
-  const frameBytesOf = (s: PainterSetup): number => s.width * s.height * 4;
-
   return {
     count: painters.length,
     begin(given) {
@@ -148,9 +145,9 @@ export function bootPainters(shape: PaintersShape): Painters {
         const cost = costs.get(nextIndex);
         if (cost !== undefined && setup !== null) {
           costs.delete(nextIndex);
+          const frameBytes = setup.width * setup.height * 4;
           const shown = setup.repeats[nextIndex]! > 0;
-          const bytes = frameBytesOf(setup);
-          return { index: nextIndex, bytes: shown ? new Uint8Array(setup.ring, (nextIndex % slotsOf(setup)) * bytes, bytes) : null, cost };
+          return { index: nextIndex, bytes: shown ? new Uint8Array(setup.ring, (nextIndex % setup.slots) * frameBytes, frameBytes) : null, cost };
         }
         const failed = failures.get(nextIndex);
         if (failed) throw failed;
