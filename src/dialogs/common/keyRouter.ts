@@ -50,8 +50,6 @@ interface Slots {
 
 const slots: Slots = { board: null, bin: null, shell: null };
 let installed = false;
-/** A Space press the shell took: its release must not press a focused button either. */
-let spaceTaken = false;
 
 function register<K extends keyof Slots>(slot: K, owner: NonNullable<Slots[K]>): () => void {
   installKeyRouter();
@@ -140,7 +138,6 @@ function runOwner(action: KeyAction, event: KeyboardEvent): boolean {
       return true;
     case 'shell':
       if (!shell) return false;
-      if (action.action === 'play' || action.action === 'held') spaceTaken = event.code === 'Space';
       if (action.action === 'play') shell.play();
       else if (action.action === 'delete') shell.deleteSelection();
       else if (action.action === 'undo') shell.undo();
@@ -174,17 +171,10 @@ function onKeyDownBubble(event: KeyboardEvent): void {
   if (runOwner(route.action, event)) finish(route, event);
 }
 
-function onKeyUpCapture(event: KeyboardEvent): void {
-  if (event.code !== 'Space' || !spaceTaken) return;
-  spaceTaken = false;
-  event.preventDefault();
-}
-
 /** Starts the router's listeners on the window, once. */
 export function installKeyRouter(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKeyDownCapture, true);
   window.addEventListener('keydown', onKeyDownBubble);
-  window.addEventListener('keyup', onKeyUpCapture, true);
 }
