@@ -55,6 +55,7 @@ const ROWS: Row[] = [
   { what: 'Escape on a menu, a gathering behind', chord: 'Escape', layers: [MENU], board: { gathering: true }, want: layer('escape'), suppress: true, stop: true },
   { what: 'Escape on a menu over a modal (the bin\'s menu over its preview)', chord: 'Escape', layers: [modal('own', 'preview'), MENU], want: layer('escape'), suppress: true, stop: true },
   { what: 'Escape on a modal that owns it', chord: 'Escape', layers: [MENU, modal('own')], want: layer('escape'), suppress: true, stop: true },
+  { what: 'Escape on the bin\'s preview, a gathering behind', chord: 'Escape', layers: [modal('own', 'preview')], board: { gathering: true }, want: layer('escape'), suppress: true, stop: true },
   { what: 'Escape on a modal that owns it, typed in its field', chord: 'Escape', target: 'typing', layers: [modal('own')], want: layer('escape'), suppress: true, stop: true },
   { what: 'Escape on a modal that closes on the shell\'s Escape', chord: 'Escape', layers: [modal('shell')], want: layer('shell-escape'), suppress: true, stop: true },
   { what: 'Escape on a modal that ignores it, a polygon behind', chord: 'Escape', layers: [modal('ignore')], board: { polygon: true }, want: layer('none') },
