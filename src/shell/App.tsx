@@ -34,10 +34,12 @@ import { Welcome } from './layout/Welcome';
 import { supportSession } from './state/derived';
 import type { ShellStore } from './state/store';
 import { cleanError } from './diagnostics';
+import { startShortcuts, type ShortcutsApi } from './shortcuts';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
 export type AppApi = StartupApi &
+  ShortcutsApi &
   DemoApi &
   AccountDialogApi &
   Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'> &
@@ -53,7 +55,7 @@ export function App({ api, store }: AppProps) {
   const state = useShellState(store);
   const view = useDerivedView(state);
 
-  useEffect(() => startShell(api, store), [api, store]);
+  useEffect(() => startShell(api, store, { startShortcuts: () => startShortcuts(store, api) }), [api, store]);
   // A seek-on-select is taken once the new selection is shown.
   useEffect(() => store.takeJump(), [store, state.selection]);
 
