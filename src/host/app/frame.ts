@@ -50,8 +50,12 @@ export interface Frame {
   onSecondStart(argv: readonly string[]): Promise<void>;
 }
 
+/**
+ * Ctrl or Command with Alt and Shift and D. On macOS Option turns the typed character into
+ * another one ("∂", "Î"), so the key's physical position counts as well as the character.
+ */
 export function isTroubleshootingChord(key: KeyDown): boolean {
-  return (key.ctrl || key.meta) && key.alt && key.shift && key.key.toLowerCase() === 'd';
+  return (key.ctrl || key.meta) && key.alt && key.shift && (key.key.toLowerCase() === 'd' || key.code === 'KeyD');
 }
 
 /** Command+Q on macOS: Command without Control, Option or Shift. */
