@@ -150,7 +150,7 @@ describe('the inactive panel', () => {
     expect(await box.locator('.support-title img').getAttribute('width')).toBe('24');
     expect(await box.locator('.modal-body p').first().innerText()).toBe(body);
     expect(await box.locator('.modal-body .hint').innerText()).toBe(hint);
-    if (view.state === 'signed-out') expect(await box.locator('strong').innerText()).toBe('Account');
+    if (!view.active && view.state === 'signed-out') expect(await box.locator('strong').innerText()).toBe('Account');
     expect(await box.getByRole('button').allInnerTexts()).toEqual(['Close']);
     // Nothing is loaded or saved for an inactive window, whatever the time.
     await page.clock.runFor(5000);

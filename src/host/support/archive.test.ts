@@ -118,6 +118,13 @@ describe('sealReport', () => {
     expect(openSealedReport(tampered, privateKey)).toBeNull();
   });
 
+  it('seals an archive of several megabytes, encrypted a slice at a time, that opens whole', () => {
+    const large = writeZip([{ name: 'repro/media/a.png', data: randomBytes(2.5 * 2 ** 20 + 7) }]);
+    const sealed = Buffer.from(sealReport(large, 'k1', publicKey));
+    expect(sealed.length).toBe(40 + 2 + 256 + large.length);
+    expect(openSealedReport(sealed, privateKey)?.equals(Buffer.from(large))).toBe(true);
+  });
+
   it.each([
     ['x'.repeat(64), publicKey, null],
     ['x'.repeat(65), publicKey, 'support bundle key id must be 1..64 bytes, got 65'],

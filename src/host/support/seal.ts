@@ -9,6 +9,7 @@ import { constants, createCipheriv, createPublicKey, publicEncrypt, randomBytes 
 
 export const SEAL_MAGIC = 'KVRX0001';
 export const MAX_KEY_ID_BYTES = 64;
+const SEAL_SLICE_BYTES = 1 << 20;
 
 /** The label of a SubjectPublicKeyInfo PEM block (RFC 7468). */
 export function hasPemPublicKeyLabel(text: string): boolean {
@@ -24,16 +25,23 @@ export function sealReport(archive: Uint8Array, keyId: string, publicKeyPem: str
   const key = random(32);
   const iv = random(12);
   try {
-    const cipher = createCipheriv('aes-256-gcm', key, iv);
-    const body = Buffer.concat([cipher.update(archive), cipher.final()]);
-    const tag = cipher.getAuthTag();
     const wrapped = publicEncrypt({ key: createPublicKey(publicKeyPem), padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, key);
-    const head = Buffer.alloc(8 + 2 + id.length + 2);
-    head.write(SEAL_MAGIC, 0, 'ascii');
-    head.writeUInt16BE(id.length, 8);
-    id.copy(head, 10);
-    head.writeUInt16BE(wrapped.length, 10 + id.length);
-    return Buffer.concat([head, wrapped, iv, body, tag]);
+    // The report is written into one buffer of its final size, the archive encrypted a slice at
+    // a time, so that sealing holds the archive and the report and nothing else of their size.
+    const out = Buffer.allocUnsafe(8 + 2 + id.length + 2 + wrapped.length + iv.length + archive.length + 16);
+    let at = out.write(SEAL_MAGIC, 0, 'ascii');
+    at = out.writeUInt16BE(id.length, at);
+    at += id.copy(out, at);
+    at = out.writeUInt16BE(wrapped.length, at);
+    at += wrapped.copy(out, at);
+    at += iv.copy(out, at);
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    for (let from = 0; from < archive.length; from += SEAL_SLICE_BYTES) {
+      at += cipher.update(archive.subarray(from, from + SEAL_SLICE_BYTES)).copy(out, at);
+    }
+    at += cipher.final().copy(out, at);
+    cipher.getAuthTag().copy(out, at);
+    return out;
   } finally {
     key.fill(0);
   }
