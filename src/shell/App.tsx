@@ -16,7 +16,7 @@ import type { DemoApi } from '../dialogs/demo/DemoCard';
 import { ExportDialog, type ExportDialogApi } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
 import { RelocatedDialog } from '../dialogs/open/RelocatedDialog';
-import { SupportPanel } from '../dialogs/support/SupportPanel';
+import { SupportPanel, type SupportPanelApi } from '../dialogs/support/SupportPanel';
 import { TranscribeDialog, type TranscribeDialogApi } from '../dialogs/transcribe/TranscribeDialog';
 import { UpdateDialog } from '../dialogs/update/UpdateDialog';
 import { mediaUrl } from '../engine/draw/mediaUrl';
@@ -44,7 +44,8 @@ export type AppApi = StartupApi &
   AccountDialogApi &
   Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'> &
   ExportDialogApi &
-  TranscribeDialogApi;
+  TranscribeDialogApi &
+  SupportPanelApi;
 
 export interface AppProps {
   api: AppApi;
@@ -361,6 +362,7 @@ export function App({ api, store }: AppProps) {
         session={supportSession(state)}
         playheadSec={state.currentTime}
         onClose={() => store.closeSupport()}
+        api={api}
       />
     </HelpContext.Provider>
   );
