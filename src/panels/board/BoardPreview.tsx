@@ -19,7 +19,9 @@ import type { LineBoostMode, Scene } from '../../engine/model/types';
 import { emptyBoardPaintState, paintBoardFrame, type BoardPaintState } from './boardFrame';
 import { ReportStep, startFrameLoop } from './clock';
 import { emptyGestureState, type BoardGestureState } from './gestureState';
-import { ASSET_DRAG_TYPE, BoardGestures, type BoardMenu, type GestureProps } from './gestures';
+import { isEditableTarget } from '../../dialogs/common/editable';
+import { ASSET_DRAG_TYPE } from '../media/assetDrag';
+import { BoardGestures, type BoardMenu, type GestureProps } from './gestures';
 import { canvasGeometry, type CanvasGeometry } from './geometry';
 import './board.css';
 
@@ -187,7 +189,7 @@ export function BoardPreview(props: BoardPreviewProps) {
   // while a modal dialog or confirmation shows are not the board's (see src/shell/keyRouting.md).
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || topModal() !== null || keyAimedAtHostLayer(e) || isEditable(e.target)) return;
+      if (e.defaultPrevented || topModal() !== null || keyAimedAtHostLayer(e) || isEditableTarget(e.target)) return;
       if (gesturesRef.current!.key(e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
@@ -282,11 +284,6 @@ export function BoardPreview(props: BoardPreviewProps) {
       </div>
     </section>
   );
-}
-
-function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement;
 }
 
 /** The board menu's three items, as they stood at the right-click. */
