@@ -37,7 +37,7 @@ export function openModals(): readonly ModalEntry[] {
  * True when a key press is aimed at the host's in-window dialog: from outside its closed shadow
  * root the event's target is the layer's own element.
  */
-export function keyAimedAtHostLayer(event: Event): boolean {
+export function keyAimedAtHostLayer(event: Pick<Event, 'target'>): boolean {
   const target = event.target;
   return target instanceof Element && target.closest(HOST_LAYER_TAG) !== null;
 }
