@@ -193,6 +193,13 @@ describe('the hover preview', () => {
     await page.keyboard.press('Escape');
     await menu(page).waitFor({ state: 'detached' });
     expect(await preview(page).count()).toBe(1);
+    // A dialog that is not the bin's takes its Escape alone.
+    await row(page, 'page.png').click({ button: 'right' });
+    await menu(page).getByRole('menuitem', { name: 'Delete file…' }).click();
+    await confirm(page).waitFor();
+    await page.keyboard.press('Escape');
+    await confirm(page).waitFor({ state: 'detached' });
+    expect(await preview(page).count()).toBe(1);
     await page.keyboard.press('Escape');
     await preview(page).waitFor({ state: 'detached' });
     expect(await row(page, 'page.png').getAttribute('data-lit')).toBeNull();
