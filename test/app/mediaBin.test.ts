@@ -164,7 +164,7 @@ describe('the media bin in the real window', () => {
   it('reloads the old folder\'s list when the folder change is undone with the editor\'s shortcut', async () => {
     expect(await names()).toEqual(['other.png']);
     await app.page.locator('.board-canvas').click({ position: { x: 5, y: 5 } });
-    await app.page.keyboard.press('ControlOrMeta+Z');
+    await app.page.keyboard.press('ControlOrMeta+z');
     await expect.poll(names).toEqual(['drop-b.wav', 'narration.wav', 'page-1-sky (2).png', 'page-1-sky.png', 'page-2-river.png', 'page-3-cycle.png']);
   });
 });
