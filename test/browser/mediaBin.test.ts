@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaEntry, ProjectSpec } from '../../src/bridge/types';
 import { twoSceneProject } from '../../src/shell/state/fixtures';
+import type { FakeHost } from '../helpers/fakeBridgePage';
 import { onHost, startFakePages, type FakePageOptions, type FakePages } from '../helpers/fakePage';
 
 let pages: FakePages;
@@ -349,6 +350,15 @@ describe('the properties box', () => {
     await expect.poll(() => propertyTable(page).then((rows) => rows.map((r) => r[0]))).toEqual(['Name', 'Type', 'Size', 'Modified', 'Folder']);
     // Escape closes it through the bin.
     await page.keyboard.press('Escape');
+    await properties(page).waitFor({ state: 'detached' });
+  });
+
+  it('closes when the project\'s media folder changes', async () => {
+    const page = await openBin();
+    await openProperties(page, 'page.png');
+    const other = { ...project(), media_folder: '/elsewhere' };
+    await page.evaluate((spec) => (globalThis as unknown as { fakeHost: FakeHost }).fakeHost.reply('checkProject', { path: '/p/b.json', spec, issue: null }), other);
+    await onHost(page, (h) => h.emit('onOpenProjectPath', '/p/b.json'));
     await properties(page).waitFor({ state: 'detached' });
   });
 

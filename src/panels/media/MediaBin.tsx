@@ -48,6 +48,14 @@ export function MediaBin(props: MediaBinProps) {
   const [previewEntry, setPreviewEntry] = useState<MediaEntry | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const [dropOn, setDropOn] = useState(false);
+  // The menu and the boxes belong to a file of the folder they were opened in: another folder closes them.
+  const [openedIn, setOpenedIn] = useState(folder);
+  if (openedIn !== folder) {
+    setOpenedIn(folder);
+    setMenu(null);
+    setPreviewEntry(null);
+    setPropertiesEntry(null);
+  }
   const depth = useRef(0);
   const hoverTimer = useRef<number | null>(null);
   const binRef = useRef<HTMLElement>(null);
