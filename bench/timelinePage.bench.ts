@@ -19,7 +19,8 @@ const long: Figures = await run('long');
 const rows: [string, keyof Figures][] = [
   ['first mount', 'mount'],
   ['playhead report at the fit', 'playheadFit'],
-  ['playhead report at 600 px/s', 'playheadZoomed'],
+  ['playhead report at 600 px/s, each a jump across the project', 'playheadZoomed'],
+  ['playhead report at 600 px/s during playback, one display frame a step', 'playheadPlaying'],
   ['Ctrl+wheel zoom step', 'zoom'],
   ['overview pan step', 'pan'],
   ['live edit of one object', 'edit'],

@@ -128,6 +128,7 @@ export interface Figures {
   mount: Stat;
   playheadFit: Stat;
   playheadZoomed: Stat;
+  playheadPlaying: Stat;
   zoom: Stat;
   pan: Stat;
   edit: Stat;
@@ -162,6 +163,15 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   const pans = Array.from({ length: n }, (_, i) => time(() => pan((i % 10) / 10)));
   while (pps() < 600) wheel(-1000);
   const playheadZoomed = playhead();
+  // Playback at 600 px/s: one report per display frame, so the playhead moves 10 px a step and
+  // following scrolls only when it nears the edge; ten times as many steps, so several scrolls count.
+  const from = props.currentTime;
+  const playheadPlaying = Array.from({ length: 10 * n }, (_, i) =>
+    time(() => {
+      props = { ...props, currentTime: from + (i + 1) / 60 };
+      render();
+    }),
+  );
   const barsChangedOnPlayhead = changedBars(() => {
     props = { ...props, currentTime: props.currentTime + 0.05 };
     render();
@@ -172,7 +182,7 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   const pack = Array.from({ length: n }, () => time(() => packObjects(scenes, null)));
   unmount();
   return {
-    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
+    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
     elements, barsChangedOnPlayhead, barsChangedOnEdit,
   };
 }

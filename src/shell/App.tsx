@@ -35,10 +35,12 @@ import { Welcome } from './layout/Welcome';
 import { supportSession } from './state/derived';
 import type { ShellStore } from './state/store';
 import { cleanError } from './diagnostics';
+import { startShortcuts, type ShortcutsApi } from './shortcuts';
 import { startShell, type StartupApi } from './startup';
 import { useDerivedView, useShellState } from './useShell';
 
 export type AppApi = StartupApi &
+  ShortcutsApi &
   DemoApi &
   AccountDialogApi &
   Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'> &
@@ -54,23 +56,24 @@ export function App({ api, store }: AppProps) {
   const state = useShellState(store);
   const view = useDerivedView(state);
 
-  useEffect(() => startShell(api, store), [api, store]);
+  useEffect(() => startShell(api, store, { startShortcuts: () => startShortcuts(store, api) }), [api, store]);
   // A seek-on-select is taken once the new selection is shown.
   useEffect(() => store.takeJump(), [store, state.selection]);
 
-  // Loading a project arms the one-time fit of the timeline to its content.
-  const fitArmedFor = useRef(-1);
+  // Each installed project gets one fit of the timeline to its content: the first report of a
+  // height after the install. The callback is new for each project, so the timeline measures
+  // again even when the counts it watches stay the same.
+  const fittedFor = useRef(-1);
   const generation = store.projectGeneration();
-  useEffect(() => {
-    if (state.spec !== null) fitArmedFor.current = generation;
-  }, [generation, state.spec]);
   const fitTimelineOnce = useCallback(
     (needed: number) => {
-      if (needed <= 0 || fitArmedFor.current !== store.projectGeneration()) return;
-      fitArmedFor.current = -1;
+      const now = store.projectGeneration();
+      if (needed <= 0 || fittedFor.current === now || store.getState().spec === null) return;
+      fittedFor.current = now;
       store.setTimelineHeight(fitHeight(store.getState().tlHeight, needed, window.innerHeight));
     },
-    [store],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new callback per project makes the timeline report again
+    [store, generation],
   );
 
   const openHelp = useCallback((topic: string) => api.openHelp(topic), [api]);

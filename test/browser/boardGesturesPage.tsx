@@ -1,7 +1,7 @@
 // Mounts the board editor with a small owner that applies its callbacks, for gesture tests in Chromium.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { pushModal } from '../../src/dialogs/common/modalStack';
+import { pushModal } from '../../src/dialogs/common/keyRouter';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
 import type { Scene, SceneObject } from '../../src/engine/model/types';
 import { BoardPreview } from '../../src/panels/board/BoardPreview';

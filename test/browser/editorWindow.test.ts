@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenIssue, ProjectSpec } from '../../src/bridge/types';
-import { twoSceneProject } from '../../src/shell/state/fixtures';
+import { object, twoSceneProject } from '../../src/shell/state/fixtures';
 import { calledMembers, onHost, startFakePages, type FakePageOptions, type FakePages } from '../helpers/fakePage';
 
 let pages: FakePages;
@@ -415,6 +415,25 @@ describe('the splitter', () => {
     // Two frames later any move the drag still took would be drawn.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await timelineHeight(page)).toBe(360);
+  });
+
+  it('fits the timeline to its tracks once for each opened project, also when the project is the same', async () => {
+    // Six overlapping objects need six lanes: more than the starting 260 px, less than the 480 px cap.
+    const spec = twoSceneProject();
+    spec.scenes[0] = { ...spec.scenes[0]!, objects: Array.from({ length: 6 }, (_, i) => object(`o${i + 1}`, 0.5, 3)) };
+    const page = await openWith('/p/a.json', spec, null, { viewport: { width: 1200, height: 800 } });
+    await expect.poll(() => timelineHeight(page)).toBeGreaterThan(260);
+    const fitted = await timelineHeight(page);
+    expect(fitted).toBeLessThan(480);
+    expect(await page.locator('.tl-tracks').evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+
+    const at = await press(page);
+    await page.mouse.move(at.x, at.y + 100);
+    await page.mouse.up();
+    await expect.poll(() => timelineHeight(page)).toBe(fitted - 100);
+    // The host hands the window the project again: opening arms the fit once more.
+    await onHost(page, (host) => host.emit('onOpenProjectPath', '/p/a.json'));
+    await expect.poll(() => timelineHeight(page)).toBe(fitted);
   });
 
   it('in a window 180 px tall every drag gives 108 px: the 60 % cap wins over the 120 px floor', async () => {

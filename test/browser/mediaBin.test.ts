@@ -208,13 +208,30 @@ describe('the hover preview', () => {
 });
 
 describe('Delete', () => {
-  it('acts only with the bin focused and a row highlighted, and is refused for a file in use', async () => {
+  it('with the bin focused and no row highlighted, reaches the editor\'s Delete, which deletes the selected scene', async () => {
     const page = await openBin();
-    // Focused by a click beside the rows, nothing highlighted: the key passes on.
+    const firstScene = page.locator('.timeline', { hasText: 'page.png (Scene #1)' });
+    await firstScene.waitFor();
     await bin(page).locator('.media-folder').click();
     expect(await bin(page).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Delete');
+    await firstScene.waitFor({ state: 'detached' });
     expect(await confirm(page).count()).toBe(0);
+  });
+
+  it('with a row highlighted asks about that file, refusing one in use, and does nothing with the focus elsewhere', async () => {
+    const page = await openBin();
+    await row(page, 'page.png').click();
+    await page.keyboard.press('Delete');
+    await confirm(page).waitFor();
+    expect(await confirm(page).locator('.modal-title').innerText()).toBe('File is in use');
+    expect(await confirm(page).locator('.modal-body p').allInnerTexts()).toEqual([
+      '“page.png” cannot be deleted — it is used by 1 scene in this project.',
+      'Remove the scene(s) first, then delete the file. The file itself has not been touched.',
+    ]);
+    expect(await confirm(page).locator('.modal-buttons button').allInnerTexts()).toEqual(['OK']);
+    await button(confirm(page), 'OK').click();
+    await confirm(page).waitFor({ state: 'detached' });
 
     // A picture a scene shows in another letter case; the page runs on Linux, where names keep their case.
     await row(page, 'square.png').click();
@@ -228,18 +245,6 @@ describe('Delete', () => {
     ]);
     expect(await confirm(page).locator('.cancel').evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Escape');
-    await confirm(page).waitFor({ state: 'detached' });
-
-    await row(page, 'page.png').click();
-    await page.keyboard.press('Delete');
-    await confirm(page).waitFor();
-    expect(await confirm(page).locator('.modal-title').innerText()).toBe('File is in use');
-    expect(await confirm(page).locator('.modal-body p').allInnerTexts()).toEqual([
-      '“page.png” cannot be deleted — it is used by 1 scene in this project.',
-      'Remove the scene(s) first, then delete the file. The file itself has not been touched.',
-    ]);
-    expect(await confirm(page).locator('.modal-buttons button').allInnerTexts()).toEqual(['OK']);
-    await button(confirm(page), 'OK').click();
     await confirm(page).waitFor({ state: 'detached' });
 
     // Focus outside the bin: the highlighted row is not the key's.

@@ -173,6 +173,28 @@ describe('reveal, flash and guides', () => {
     expect(await track(page)).toEqual(still);
   });
 
+  it('at 600 px/s only bars near the view are in the page; a far bar keeps its guides, and a reveal brings it in flashing', async () => {
+    const page = await mounted();
+    const t0 = await track(page);
+    for (let i = 0; i < 40 && (await pps(page)) < 600; i++) await zoomAt(page, t0.left + 10, t0.top + 60, -1000);
+    expect(await pps(page)).toBe(600);
+    expect(await page.locator('[data-key="s1/short"]').count()).toBe(0);
+    expect(await page.locator('[data-key="s1/p3"]').count()).toBe(0);
+    await set(page, { selectedSceneId: 's1', selectedObjectId: 'p3' });
+    expect(await page.locator('.tl-guide').count()).toBe(2);
+
+    await set(page, { reveal: { key: 's1/p3', n: 1 }, flash: { keys: ['s1/p3'], n: 1 } });
+    const view = await track(page);
+    const bar = await barBox(page, 's1/p3');
+    const width = 2 * 600;
+    expect(bar.left).toBeCloseTo(width <= view.width - 48 ? (view.width - width) / 2 : 24, 0);
+    expect(bar.top).toBeGreaterThanOrEqual(22);
+    expect(bar.bottom).toBeLessThanOrEqual(view.height);
+    const pulses = await page.evaluate(() => document.querySelector('[data-key="s1/p3"]')!.getAnimations().map((a) => a.playState));
+    expect(pulses).toEqual(['running']);
+    expect(await page.locator('[data-key="s1/short"]').count()).toBe(0);
+  });
+
   it('a repeated flash restarts the pulse; under reduced motion the ring is steady', async () => {
     const page = await mounted();
     await set(page, { flash: { keys: ['s1/short', 's1/none'], n: 1 } });

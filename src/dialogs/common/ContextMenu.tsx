@@ -2,11 +2,12 @@
  * The one context menu of the editor (board, timeline, media bin). It opens at the pointer, held
  * inside the window by a fixed allowance per menu from the window's right and bottom edges, over
  * a transparent layer covering the window: a click or a right-click on that layer closes the menu
- * (and no system menu opens). Escape closes it too and marks the key handled, so no other key
- * listener acts on the same press. Every item closes its menu, then acts; a disabled item does
- * nothing and keeps its tooltip.
+ * (and no system menu opens). While open it is a layer of the key router: as the topmost one,
+ * Escape closes it and goes no further. Every item closes its menu, then acts; a disabled item
+ * does nothing and keeps its tooltip.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { pushLayer } from './keyRouter';
 import './contextMenu.css';
 
 export interface MenuItem {
@@ -48,15 +49,9 @@ export function ContextMenu({ x, y, label, items, onClose }: ContextMenuProps) {
     closeRef.current = onClose;
   });
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      e.preventDefault();
-      e.stopPropagation();
-      closeRef.current();
-    };
-    window.addEventListener('keydown', onKey, true);
+    const pop = pushLayer('menu', () => closeRef.current());
     menuRef.current?.focus();
-    return () => window.removeEventListener('keydown', onKey, true);
+    return pop;
   }, []);
 
   const dismiss = (e: { preventDefault(): void }) => {

@@ -6,7 +6,8 @@
  * letting go outside it is no click.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { pushModal, type EscapeRule } from './modalStack';
+import { pushModal } from './keyRouter';
+import type { EscapeRule } from './modalStack';
 
 export interface ModalProps {
   /** The dialog's name in the modal stack. */

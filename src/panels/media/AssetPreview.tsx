@@ -11,7 +11,6 @@ import { Modal } from '../../dialogs/common/Modal';
 import { loadImageSize } from '../../engine/draw/images';
 import { mediaUrl } from '../../engine/draw/mediaUrl';
 import { joinPath } from '../../engine/model/paths';
-import { PREVIEW_MODAL } from './binKeys';
 import { PreviewArrow } from './PreviewArrow';
 import { clampWidth, FALLBACK_RATIO, knownWidth, largestWidth, resizeWidth, unknownWidth, type WindowSize } from './previewSize';
 import { usePreviewArrow } from './usePreviewArrow';
@@ -45,9 +44,10 @@ export function AssetPreview({ folder, asset, onClose, listRef }: AssetPreviewPr
   const audio = asset.kind === 'audio';
   return (
     <Modal
-      name={PREVIEW_MODAL}
+      name="asset-preview"
       label={`Preview of ${asset.name}`}
-      escape="ignore"
+      escape="own"
+      onEscape={onClose}
       onBackdrop={onClose}
       className={audio ? 'asset-preview asset-preview-audio' : 'asset-preview'}
       backdropClassName="preview-backdrop"

@@ -9,7 +9,6 @@ import { Modal } from '../../dialogs/common/Modal';
 import { loadImageSize } from '../../engine/draw/images';
 import { joinPath } from '../../engine/model/paths';
 import { propertyRows, type Measured } from './assetInfo';
-import { PROPERTIES_MODAL } from './binKeys';
 import { mediaBridge } from './mediaBridge';
 
 export interface AssetPropertiesProps {
@@ -44,7 +43,7 @@ export function AssetProperties({ folder, asset, onClose }: AssetPropertiesProps
   const result = measured !== null && measured.path === path && measured.kind === asset.kind ? measured.result : null;
 
   return (
-    <Modal name={PROPERTIES_MODAL} label="File properties" escape="ignore" onBackdrop={onClose} className="asset-properties">
+    <Modal name="asset-properties" label="File properties" escape="own" onEscape={onClose} onBackdrop={onClose} className="asset-properties">
       <div className="asset-box-head">
         <span className="asset-box-title">File properties</span>
         <button type="button" className="asset-box-close" aria-label="Close" title="Close" onClick={onClose}>

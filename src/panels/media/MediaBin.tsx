@@ -10,14 +10,13 @@ import { useEffect, useRef, useState, type DragEvent, type MouseEvent as ReactMo
 import type { MediaEntry } from '../../bridge/types';
 import { ContextMenu, placeMenu, type MenuItem } from '../../dialogs/common/ContextMenu';
 import { HelpButton } from '../../dialogs/common/HelpButton';
-import { topModal } from '../../dialogs/common/modalStack';
+import { registerMediaBinKeys } from '../../dialogs/common/keyRouter';
 import { formatSize } from '../../engine/format/size';
 import { useLatest } from '../properties/useLatest';
 import { ASSET_DRAG_TYPE, assetDragText } from './assetDrag';
 import { AssetPreview } from './AssetPreview';
 import { AssetProperties } from './AssetProperties';
 import { BIN_MENU_ALLOWANCE, BIN_TEXT, HOVER_PREVIEW_MS, rowIcon, rowTooltip } from './binText';
-import { binKeyAction } from './binKeys';
 import { droppedPaths, enterDepth, isFileDrag, leaveDepth } from './fileDrop';
 import { mediaBridge } from './mediaBridge';
 import './media.css';
@@ -62,7 +61,7 @@ export function MediaBin(props: MediaBinProps) {
   const listRef = useRef<HTMLUListElement>(null);
 
   const busy = menu !== null || propertiesEntry !== null || previewEntry !== null;
-  const latest = useLatest({ props, busy, highlighted, previewOpen: previewEntry !== null, propertiesOpen: propertiesEntry !== null });
+  const latest = useLatest({ props, busy, highlighted });
 
   const stopHover = (): void => {
     if (hoverTimer.current !== null) window.clearTimeout(hoverTimer.current);
@@ -70,29 +69,21 @@ export function MediaBin(props: MediaBinProps) {
   };
   useEffect(() => stopHover, []);
 
+  // Delete with the focus in the bin asks to delete the highlighted file while it is in the
+  // listing; the key router decides when the press is the bin's (src/shell/keyRouting.md).
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      const now = latest.current;
-      const highlightedName = now.highlighted !== null && now.props.assets.some((a) => a.name === now.highlighted) ? now.highlighted : null;
-      const action = binKeyAction(e, {
-        previewOpen: now.previewOpen,
-        propertiesOpen: now.propertiesOpen,
-        highlighted: highlightedName,
-        disabled: now.props.disabled,
-        focusInBin: binRef.current?.contains(document.activeElement) === true,
-        topModal: topModal(),
-      });
-      if (!action) return;
-      e.preventDefault();
-      if (action.kind === 'close-preview') setPreviewEntry(null);
-      else if (action.kind === 'close-properties') setPropertiesEntry(null);
-      else {
-        e.stopPropagation();
-        now.props.onDeleteFile(action.name);
-      }
+    const deletable = (): string | null => {
+      const { props: now, highlighted: name } = latest.current;
+      return !now.disabled && name !== null && now.assets.some((a) => a.name === name) ? name : null;
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return registerMediaBinKeys({
+      contains: (target) => binRef.current?.contains(target) === true,
+      canDelete: () => deletable() !== null,
+      deleteHighlighted: () => {
+        const name = deletable();
+        if (name !== null) latest.current.props.onDeleteFile(name);
+      },
+    });
   }, [latest]);
 
   const focusBin = (): void => binRef.current?.focus({ preventScroll: true });

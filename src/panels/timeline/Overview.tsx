@@ -20,14 +20,14 @@ function span(t0: number, t1: number, total: number) {
 
 const Marks = memo(function Marks({ blocks, scenes, total }: { blocks: readonly CaptionBlock[]; scenes: readonly Scene[]; total: number }) {
   return (
-    <>
+    <div className="tl-ov-marks">
       {blocks.map((b) => (
         <div key={b.id} className="tl-ov-block" style={span(b.t0, b.t1, total)} />
       ))}
       {scenes.map((s) => (
         <div key={s.id} className="tl-ov-scene" style={span(s.start, s.start + s.duration, total)} />
       ))}
-    </>
+    </div>
   );
 });
 

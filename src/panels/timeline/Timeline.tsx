@@ -8,10 +8,12 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { HelpButton } from '../../dialogs/common/HelpButton';
 import { startDrag } from '../../dialogs/common/drag';
 import { overlappedIds } from '../../engine/draw/handMotion';
+import { sceneCutAt } from '../../engine/draw/sceneTiming';
 import { formatTime } from '../../engine/format/time';
 import { itemKey } from '../../engine/model/project';
 import type { CaptionBlock, Scene, SceneObject, SceneText, Transcript } from '../../engine/model/types';
 import { BlockBar, HoldFill, ItemBar, SceneBar } from './bars';
+import { barWindow, inWindow, meetsWindow, spanIndex, windowRange, type BarWindow, type SpanIndex } from './barWindow';
 import { entryKey, findEntry, isObj, itemSpan, packObjects, type LaneEntry } from './lanes';
 import { Overview } from './Overview';
 import {
@@ -94,13 +96,14 @@ const GUIDE_JITTER_PX = 0.5;
 
 function useLanes(scenes: readonly Scene[]) {
   const lanes = useMemo(() => packObjects(scenes, null), [scenes]);
+  const laneIndex = useMemo(() => lanes.map((lane) => spanIndex(lane, itemSpan)), [lanes]);
   // The items of each scene that start while an earlier one is still drawn.
   const fadeKeys = useMemo(() => {
     const keys = new Set<string>();
     for (const s of scenes) for (const id of overlappedIds([...s.objects, ...(s.texts ?? [])])) keys.add(itemKey(s.id, id));
     return keys;
   }, [scenes]);
-  return { lanes, fadeKeys };
+  return { lanes, laneIndex, fadeKeys };
 }
 
 export function Timeline(props: TimelineProps) {
@@ -134,14 +137,17 @@ export function Timeline(props: TimelineProps) {
   const contentWidth = total * pps;
   const peaks = loaded?.path === audioPath ? loaded.peaks : null;
 
-  const { lanes, fadeKeys } = useLanes(scenes);
+  const { lanes, laneIndex, fadeKeys } = useLanes(scenes);
   const flashKeys = useMemo(() => new Set(flash?.keys ?? []), [flash]);
+  // Only the bars that meet the visible window and its margin are rendered.
+  const rawWindow = barWindow(scroll, viewportWidth, pps, total);
+  const win = useMemo<BarWindow>(() => ({ from: rawWindow.from, to: rawWindow.to }), [rawWindow.from, rawWindow.to]);
   const itemCount = useMemo(() => scenes.reduce((n, s) => n + s.objects.length + (s.texts?.length ?? 0), 0), [scenes]);
 
   // What the window's listeners read: the values of the latest layout.
-  const live = useRef({ pps, fit, scroll, total, contentWidth });
+  const live = useRef({ pps, fit, scroll, total, contentWidth, viewportWidth });
   useLayoutEffect(() => {
-    live.current = { pps, fit, scroll, total, contentWidth };
+    live.current = { pps, fit, scroll, total, contentWidth, viewportWidth };
   });
 
   // The rows below are memoised: they take the owner's latest callback through one stable function.
@@ -151,6 +157,13 @@ export function Timeline(props: TimelineProps) {
   });
   const onTranscribe = useCallback(() => latestTranscribe.current(), []);
 
+  // A scroll the layout effects choose (zoom anchor, following) is state first: the track area
+  // takes it after the render it causes, so one layout serves both the new bars and the scroll.
+  useLayoutEffect(() => {
+    const area = track.current;
+    if (area && Math.abs(area.scrollLeft - scroll) > 0.5) area.scrollLeft = scroll;
+  }, [scroll]);
+  // A scroll from an event goes to the track area at once, ahead of the scroll events it causes.
   const scrollTo = (x: number) => {
     const area = track.current;
     if (!area) return;
@@ -195,20 +208,17 @@ export function Timeline(props: TimelineProps) {
     const a = anchor.current;
     if (!area || !a) return;
     anchor.current = null;
-    const x = anchoredScroll(area, a, pps, total * pps);
-    area.scrollLeft = x;
-    setScroll(x);
+    setScroll(anchoredScroll(area, a, pps, total * pps));
   }, [pps, total]);
 
   // Following the playhead: only a move of the playhead itself scrolls the view.
   useLayoutEffect(() => {
     const area = track.current;
-    const { pps: now, total: length, scroll: at, contentWidth: width } = live.current;
+    const { pps: now, total: length, scroll: at, contentWidth: width, viewportWidth: visible } = live.current;
     if (!area || length <= 0) return;
-    const x = followScroll(area, at, currentTime * now, width);
-    if (x === null || x === at) return;
-    area.scrollLeft = x;
-    setScroll(x);
+    // The measured width stands in for the area's, so following reads no layout.
+    const x = followScroll({ clientWidth: visible }, at, currentTime * now, width);
+    if (x !== null && x !== at) setScroll(x);
   }, [currentTime]);
 
   // The narration's peaks; a result for an earlier path or after closing is dropped.
@@ -259,10 +269,11 @@ export function Timeline(props: TimelineProps) {
     if (!entry) return;
     const item = itemSpan(entry);
     scrollTo(revealScroll(area, item.start * now, item.duration * now, width));
-    const bar = root.querySelector<HTMLElement>(`[data-key="${CSS.escape(reveal.key)}"]`);
-    if (!bar) return;
-    const top = bar.getBoundingClientRect().top - root.getBoundingClientRect().top;
-    const y = revealScrollTop(area.scrollTop, area.clientHeight, top, top + bar.offsetHeight);
+    // The bar may not be rendered until the scroll lands; its lane row always is.
+    const row = laneRow(root, lanes, reveal.key);
+    if (!row) return;
+    const top = row.getBoundingClientRect().top - root.getBoundingClientRect().top;
+    const y = revealScrollTop(area.scrollTop, area.clientHeight, top, top + row.offsetHeight);
     if (y !== null) area.scrollTop = y;
     // Only a new request reveals; the lanes are read as they stand then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -276,18 +287,18 @@ export function Timeline(props: TimelineProps) {
   const selectedEntry = useMemo(() => (selectedKey !== null ? findEntry(lanes, selectedKey) : null), [lanes, selectedKey]);
   useLayoutEffect(() => {
     const root = content.current;
-    const bar = selectedKey !== null ? root?.querySelector<HTMLElement>(`[data-key="${CSS.escape(selectedKey)}"]`) : null;
-    const top = root && bar ? bar.getBoundingClientRect().top - root.getBoundingClientRect().top : 0;
+    const row = root && selectedKey !== null ? laneRow(root, lanes, selectedKey) : null;
+    const top = root && row ? row.getBoundingClientRect().top - root.getBoundingClientRect().top : 0;
     if (Math.abs(top - selectedBarTop) > GUIDE_JITTER_PX) setSelectedBarTop(top);
   }, [selectedKey, lanes, blocks.length, scenes.length, selectedBarTop]);
 
-  // The panel height at which every track shows without vertical scrolling; the overview's
-  // arrival, once the viewport is measured, changes it too.
+  // The panel height at which every track shows without vertical scrolling, reported once the
+  // layout is whole: the overview strip shows only after the viewport is measured.
   const showOverview = total > 0 && contentWidth > 0;
   useLayoutEffect(() => {
     const outer = panel.current;
     const area = track.current;
-    if (!outer || !area || total <= 0) return;
+    if (!outer || !area || !showOverview) return;
     onMeasure(outer.offsetHeight - area.clientHeight + area.scrollHeight);
   }, [onMeasure, total, lanes.length, blocks.length, scenes.length, showOverview]);
 
@@ -320,9 +331,9 @@ export function Timeline(props: TimelineProps) {
           setScrollTop(e.currentTarget.scrollTop);
         }}
       >
-        <div className="tl-content" ref={content} style={{ width: contentWidth > 0 ? contentWidth : '100%', ...({ '--pps': `${pps}px` } as CSSProperties) }}>
+        <div className="tl-content" ref={content} style={{ width: contentWidth > 0 ? contentWidth : '100%', ...({ '--total': total > 0 ? total : 1 } as CSSProperties) }}>
           <div className="tl-ruler" ref={ruler} onPointerDown={onRulerDown}>
-            {tickTimes(pps, total).map((t) => (
+            {tickTimes(pps, total, win.from, win.to).map((t) => (
               <div key={t} className="tl-tick" style={{ left: t * pps }}>
                 {formatTime(t)}
               </div>
@@ -347,10 +358,13 @@ export function Timeline(props: TimelineProps) {
             rangeTo={range?.to ?? -1}
             relatedBlockId={selectedScene?.blockId ?? null}
             onTranscribe={onTranscribe}
+            win={win}
           />
-          <SceneRow scenes={scenes} blocks={blocks} total={total} selectedSceneId={props.selectedSceneId} />
+          <SceneRow scenes={scenes} blocks={blocks} total={total} selectedSceneId={props.selectedSceneId} win={win} />
           <Lanes
             lanes={lanes}
+            laneIndex={laneIndex}
+            win={win}
             itemCount={itemCount}
             selectedSceneId={props.selectedSceneId}
             selectedObjectId={props.selectedObjectId}
@@ -402,17 +416,30 @@ interface BlockRowProps {
   rangeTo: number;
   relatedBlockId: string | null;
   onTranscribe: () => void;
+  win: BarWindow;
 }
 
-const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId, rangeFrom, rangeTo, relatedBlockId, onTranscribe }: BlockRowProps) {
+const blockSpan = (b: CaptionBlock) => ({ start: b.t0, duration: b.t1 - b.t0 });
+
+/** The members lo … hi − 1 of a list that may meet the window, with their places in the list. */
+function shown<T>(list: readonly T[], index: SpanIndex, win: BarWindow): { item: T; i: number }[] {
+  const [lo, hi] = windowRange(index, win);
+  return list.slice(lo, hi).map((item, k) => ({ item, i: lo + k }));
+}
+
+const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId, rangeFrom, rangeTo, relatedBlockId, onTranscribe, win }: BlockRowProps) {
+  const index = useMemo(() => spanIndex(blocks, blockSpan), [blocks]);
   return (
     <>
       <div className="tl-group">Caption blocks{blocks.length > 0 ? ` (${blocks.length})` : ''}</div>
       <div className="tl-row tl-row-blocks">
         {blocks.length > 0 ? (
-          blocks.map((b, i) => (
-            <BlockBar key={b.id} block={b} selected={b.id === selectedBlockId} inRange={i >= rangeFrom && i <= rangeTo} related={b.id === relatedBlockId} />
-          ))
+          shown(blocks, index, win).map(
+            ({ item: b, i }) =>
+              meetsWindow(win, b.t0, b.t1 - b.t0) && (
+                <BlockBar key={b.id} block={b} selected={b.id === selectedBlockId} inRange={i >= rangeFrom && i <= rangeTo} related={b.id === relatedBlockId} />
+              ),
+          )
         ) : (
           <div className="tl-hint">
             No transcript yet — detect the captions to split them into named blocks
@@ -433,21 +460,26 @@ interface SceneRowProps {
   blocks: readonly CaptionBlock[];
   total: number;
   selectedSceneId: string | null;
+  win: BarWindow;
 }
 
-const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId }: SceneRowProps) {
+const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId, win }: SceneRowProps) {
+  const cuts = useMemo(() => scenes.map((s) => sceneCutAt(scenes, s, total)), [scenes, total]);
+  const holdIndex = useMemo(() => spanIndex(scenes, (s, i) => ({ start: s.start, duration: cuts[i]! - s.start })), [scenes, cuts]);
+  const sceneIndex = useMemo(() => spanIndex(scenes, (s) => s), [scenes]);
   return (
     <>
       <div className="tl-group">Scenes{scenes.length > 0 ? ` (${scenes.length})` : ''}</div>
       <div className="tl-row tl-row-scenes">
         {scenes.length > 0 ? (
           <>
-            {scenes.map((s, i) => (
-              <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} />
-            ))}
-            {scenes.map((s, i) => (
-              <SceneBar key={s.id} scene={s} n={i + 1} selected={s.id === selectedSceneId} blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null} />
-            ))}
+            {shown(scenes, holdIndex, win).map(({ item: s, i }) => meetsWindow(win, s.start, cuts[i]! - s.start) && <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} />)}
+            {shown(scenes, sceneIndex, win).map(
+              ({ item: s, i }) =>
+                meetsWindow(win, s.start, s.duration) && (
+                  <SceneBar key={s.id} scene={s} n={i + 1} selected={s.id === selectedSceneId} blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null} />
+                ),
+            )}
           </>
         ) : (
           <div className="tl-hint">No scenes yet — drag an image from the media bin onto a caption block above</div>
@@ -459,6 +491,8 @@ const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId
 
 interface LanesProps {
   lanes: readonly (readonly LaneEntry[])[];
+  laneIndex: readonly SpanIndex[];
+  win: BarWindow;
   itemCount: number;
   selectedSceneId: string | null;
   selectedObjectId: string | null;
@@ -467,14 +501,14 @@ interface LanesProps {
   fadeKeys: Set<string>;
 }
 
-const Lanes = memo(function Lanes({ lanes, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys }: LanesProps) {
+const Lanes = memo(function Lanes({ lanes, laneIndex, win, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys }: LanesProps) {
   if (lanes.length === 0) return null;
   return (
     <>
       <div className="tl-group">Objects &amp; texts ({itemCount})</div>
       {lanes.map((lane, j) => (
         <div key={j} className="tl-row tl-row-lane">
-          {lane.map((entry) => {
+          {inWindow(lane, win, itemSpan, laneIndex[j]!).map((entry) => {
             const key = entryKey(entry);
             const item = itemSpan(entry);
             const selected = entry.scene.id === selectedSceneId && item.id === (isObj(entry) ? selectedObjectId : selectedTextId);
@@ -496,3 +530,9 @@ const Lanes = memo(function Lanes({ lanes, itemCount, selectedSceneId, selectedO
     </>
   );
 });
+
+/** The lane row that holds the entry with the given key; bars sit at the top of their row. */
+function laneRow(root: HTMLElement, lanes: readonly (readonly LaneEntry[])[], key: string): HTMLElement | null {
+  const j = lanes.findIndex((lane) => lane.some((entry) => entryKey(entry) === key));
+  return j < 0 ? null : root.querySelectorAll<HTMLElement>('.tl-row-lane')[j] ?? null;
+}

@@ -1,6 +1,7 @@
 /**
- * The timeline's bars, placed on the scale and labelled. A bar's place is written in seconds
- * against the content's `--pps` length, so a zoom changes one style value and renders no bar;
+ * The timeline's bars, placed on the scale and labelled. A bar's place is written as a share of
+ * its row, which is as wide as the content, against the content's `--total` seconds; so a zoom
+ * changes only the content's width: no bar renders again and no bar's style is computed again;
  * each bar is memoised on the records it shows, so a playhead move or an edit of another item
  * does not render it again.
  */
@@ -12,9 +13,9 @@ import type { CaptionBlock, Scene, SceneObject, SceneText } from '../../engine/m
 /** Bars are at least this wide, whatever the scale. */
 const MIN_BAR_PX = 4;
 
-/** Seconds on the content's scale, `--pps` px per second. */
+/** Seconds on the content's scale: the share of the row, `--total` seconds long. */
 export function onScale(seconds: number): string {
-  return `calc(${seconds} * var(--pps))`;
+  return `calc(${seconds} * 100% / var(--total))`;
 }
 
 function place(start: number, duration: number): { left: string; width: string } {

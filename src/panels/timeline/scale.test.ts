@@ -35,6 +35,15 @@ describe('ruler ticks', () => {
     expect(tickStep(pps)).toBe(step);
   });
 
+  it.each([
+    [100, 30, 62, [30, 40, 50, 60]],
+    [100, 25, 35, [30]],
+    [100, 95, 200, [100]],
+    [100, 0, 100, [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]],
+  ])('over %s s, the ticks from %s to %s s are %j', (total, from, to, times) => {
+    expect(tickTimes(fitPps(1000, 100), total, from, to)).toEqual(times);
+  });
+
   it('100 s in 1000 px is labelled 0:00.00 to 1:40.00 every 10 s', () => {
     const times = tickTimes(fitPps(1000, 100), 100);
     expect(times.map(formatTime)).toEqual(['0:00.00', '0:10.00', '0:20.00', '0:30.00', '0:40.00', '0:50.00', '1:00.00', '1:10.00', '1:20.00', '1:30.00', '1:40.00']);

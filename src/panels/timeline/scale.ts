@@ -29,11 +29,12 @@ export function tickStep(pps: number): number {
   return TICK_STEPS.find((step) => step * pps >= MIN_TICK_PX) ?? 1800;
 }
 
-/** Tick times 0, step, 2 × step … up to `total`. */
-export function tickTimes(pps: number, total: number): number[] {
+/** Tick times 0, step, 2 × step … up to `total`; only those from `from` to `to` when given. */
+export function tickTimes(pps: number, total: number, from = 0, to = total): number[] {
   const step = tickStep(pps);
+  const last = Math.min(total, to) + 1e-9;
   const times: number[] = [];
-  for (let i = 0; i * step <= total + 1e-9; i++) times.push(i * step);
+  for (let i = Math.max(0, Math.ceil((from - 1e-9) / step)); i * step <= last; i++) times.push(i * step);
   return times;
 }
 

@@ -17,7 +17,7 @@ export function DeleteFileDialog({ prompt, onConfirm, onCancel }: DeleteFileDial
   const { title, lines } = deletePromptText(prompt);
   const inUse = fileInUse(prompt);
   return (
-    <Confirm name="delete-file" title={title} escape="own" onCancel={onCancel} {...(inUse ? {} : { actLabel: 'Delete file', onAct: onConfirm })}>
+    <Confirm name="delete-file" title={title} escape="shell" onCancel={onCancel} {...(inUse ? {} : { actLabel: 'Delete file', onAct: onConfirm })}>
       {lines.map((line) => (
         <p key={line.text} className={LINE_CLASS[line.style]}>
           {line.text}

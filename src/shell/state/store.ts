@@ -210,6 +210,10 @@ export class ShellStore {
     this.playback.onSeek(t);
   }
 
+  togglePlay(): void {
+    this.playback.togglePlay();
+  }
+
   takeJump(): void {
     this.playback.takeJump();
   }
