@@ -26,6 +26,7 @@ import { MediaBin } from '../panels/media/MediaBin';
 import { Properties } from '../panels/properties/Properties';
 import { Timeline } from '../panels/timeline/Timeline';
 import { MergeConfirm, ReplaceConfirm } from './layout/BlockConfirms';
+import { DeleteFileDialog } from './layout/DeleteFileDialog';
 import { Splitter } from './layout/Splitter';
 import { StatusBar } from './layout/StatusBar';
 import { fitHeight } from './layout/timelineHeight';
@@ -114,6 +115,9 @@ export function App({ api, store }: AppProps) {
             folder={spec?.media_folder ?? null}
             assets={state.assets}
             error={state.assetsError}
+            onPickFolder={() => void store.setMediaFolderClick()}
+            onImport={(paths) => void store.importFiles(paths)}
+            onDeleteFile={(name) => store.deleteAssetFile(name)}
             onSelectAsset={(entry) => store.selectAsset(entry)}
             disabled={spec === null}
           />
@@ -327,6 +331,9 @@ export function App({ api, store }: AppProps) {
           onConfirm={() => store.confirmMerge()}
           onCancel={() => store.cancelMerge()}
         />
+      )}
+      {state.deleteDialog !== null && (
+        <DeleteFileDialog prompt={state.deleteDialog} onConfirm={() => void store.confirmFileDelete()} onCancel={() => store.cancelFileDelete()} />
       )}
       {state.replaceConfirm !== null && (
         <ReplaceConfirm prompt={state.replaceConfirm} onConfirm={() => store.confirmReplace()} onCancel={() => store.cancelReplace()} />
