@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { object, scene } from '../../shell/state/fixtures';
+import type { Scene, SceneObject } from '../../engine/model/types';
 import { audioMenuAt, canSplitAtPlayhead, menuCorner, menuPlayhead, menuRunCount, menuSnapAt, moveTo } from './menuRules';
 import { narrationUnder, overlapWarning, popupLeft, shortSeconds, tipFlips } from './tips';
+
+const object = (id: string, start: number, duration = 1, extra: Partial<SceneObject> = {}): SceneObject => ({
+  id, x: 0, y: 0, w: 10, h: 10, blockId: null, start, duration, drawStyle: 'trace', ...extra,
+});
+const scene = (id: string, start: number, duration: number, objects: SceneObject[]): Scene => ({ id, image: 'p.png', start, duration, objects });
 
 // Five objects one after another from 1 s, each 1 s long; #1 is labelled.
 const five = () => scene('s1', 1, 8, [object('o1', 1, 1, { label: 'sun' }), object('o2', 2), object('o3', 3), object('o4', 4), object('o5', 5)]);

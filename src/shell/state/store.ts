@@ -11,6 +11,7 @@
  * - hostState.ts: the recent list and what the host tells about itself;
  * - lifecycle.ts: opening, installing, saving and new projects;
  * - blockCommands.ts: the caption-block and scene commands and their confirmations.
+ * - suggestRun.ts: one run of suggested timings.
  * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project;
  * - autosave.ts: the autosave of a temporary project.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
@@ -32,6 +33,7 @@ import { Autosave, type AutosaveApi } from './autosave';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
+import { suggestTimings, type SuggestApi } from './suggestRun';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 import type { Picture } from '../../engine/draw/raster';
 import { loadImage } from '../../engine/draw/images';
@@ -65,7 +67,7 @@ import { applySplit, mergeObjects, splitObjectByCut, splitTarget, unmergeObject 
 export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
 
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi & SuggestApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
@@ -86,9 +88,11 @@ export class ShellStore {
   private readonly blocks: BlockCommands;
   private readonly openFixes: OpenFixes;
   private readonly loadImage: (path: string) => Promise<Picture>;
+  private readonly suggestApi: SuggestApi;
 
   constructor(options: ShellStoreOptions) {
     this.loadImage = options.loadImage ?? loadImage;
+    this.suggestApi = options.api;
     this.core = new StateCore(options.api);
     this.notices = new Notices(this.core, options.timers ?? platformTimers);
     this.history = new UndoHistory(this.core, this.notices);
@@ -628,6 +632,11 @@ export class ShellStore {
     const crop = target.src ?? target.box;
     const work = this.loadImage(joinPath(spec.media_folder, target.image)).then((pic) => splitDetect(pic, crop));
     return this.history.runAfter(work, (now, boxes) => applySplit(now, target, boxes)).then((changed) => this.seekToSelection(changed));
+  }
+
+  /** Times a scene's objects to the narration's sentences through the host's embedding model. */
+  suggestTimings(sceneId: string): Promise<boolean> {
+    return suggestTimings({ core: this.core, history: this.history, notices: this.notices, api: this.suggestApi, loadImage: this.loadImage }, sceneId);
   }
 
   /**
