@@ -188,6 +188,7 @@ export function App({ api, store }: AppProps) {
             onDetectScene={(id) => store.requestDetectScene(id)}
             onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
             suggestTimingsAvailable={'suggestTimingsAvailable' in api && api.suggestTimingsAvailable === true}
+            onSuggestTimings={(id) => void store.suggestTimings(id)}
             onHoverShapeOp={(index) => store.setHoveredShapeOp(index)}
             onMergeSelectedBlocks={() => {
               if (view.blockRange) store.handleMergeBlockRange(view.blockRange.from, view.blockRange.to);
@@ -236,9 +237,25 @@ export function App({ api, store }: AppProps) {
               onEditStart={() => store.onEditStart()}
               onEditEnd={() => store.onEditEnd()}
               onTranscribe={actions.onTranscribe}
+              onMoveBoundary={(i, k) => store.handleMoveBoundary(i, k)}
+              onMergeBlocks={(i) => store.handleMergeBlocks(i)}
+              onMergeBlockRange={(from, to) => store.handleMergeBlockRange(from, to)}
+              onSplitBlockAt={(t) => store.handleSplitBlockAt(t)}
+              onEditObject={(sceneId, objectId, patch) => store.handleEditObject(sceneId, objectId, patch)}
+              onEditText={(sceneId, textId, patch) => store.handleEditText(sceneId, textId, patch)}
+              onAddText={(sceneId) => void store.addText(sceneId)}
+              onDeleteText={(sceneId, textId) => store.deleteText(sceneId, textId)}
+              onSuggestTimings={(sceneId) => void store.suggestTimings(sceneId)}
               onDetectScene={(id) => store.requestDetectScene(id)}
               onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
-              onNotice={(text) => store.showNotice(text)}
+              onDeleteScene={(id) => store.deleteScene(id)}
+              onSplitObject={(sceneId, objectId) => void store.splitObject(sceneId, objectId)}
+              onSnapObjectToPrevious={(sceneId, objectId) => store.snapObjectToPrevious(sceneId, objectId)}
+              onMoveObjectAfter={(sceneId, objectId, n) => store.moveObjectAfter(sceneId, objectId, n)}
+              onMoveObjectToPlayhead={(sceneId, objectId) => store.moveObjectToPlayhead(sceneId, objectId)}
+              onDeleteObject={(sceneId, objectId) => store.deleteObject(sceneId, objectId)}
+              onDropImageOnBlock={(name, blockId) => store.addSceneToBlock(name, blockId)}
+              onNotice={(text, ms) => store.showNotice(text, ms)}
               onMeasure={fitTimelineOnce}
             />
           )}

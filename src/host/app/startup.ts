@@ -75,6 +75,8 @@ export interface AppOptions {
   browser?: string;
   folders?: UserFolders;
   platform?: NodeJS.Platform;
+  /** The processor architecture the host runs as; `process.arch` unless a test gives another. */
+  arch?: string;
   env?: Record<string, string | undefined>;
   timers?: Timers;
   /** Test-only: the keyring entry that holds the key of the stored sign-in, in place of the system's. */
@@ -98,6 +100,7 @@ const sinceStartMs = (): number => Math.round(process.uptime() * 1000);
 
 export async function startApplication(options: AppOptions): Promise<StartOutcome> {
   const platform = options.platform ?? process.platform;
+  const arch = options.arch ?? process.arch;
   const timers = options.timers ?? systemTimers;
   const folders = options.folders ?? userFolders();
   const resourcesDir = join(options.appFolder, 'resources');
@@ -157,6 +160,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       ...(options.serverTimeouts === undefined ? {} : { serverTimeouts: options.serverTimeouts }),
       folders,
       platform,
+      arch,
       ...(options.browser === undefined ? {} : { browser: options.browser }),
       ...(options.env === undefined ? {} : { env: options.env }),
       ...(options.keyring === undefined ? {} : { keyring: options.keyring }),

@@ -35,3 +35,8 @@ export function readAssetDrag(text: string): AssetDragData | null {
   if (kind !== 'image' && kind !== 'audio') return null;
   return { name, kind };
 }
+
+/** Whether a drag carries a row's data: during a drag only the types can be read, so any kind counts. */
+export function carriesAsset(data: DataTransfer | null): boolean {
+  return data !== null && Array.from(data.types).includes(ASSET_DRAG_TYPE);
+}

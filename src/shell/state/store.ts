@@ -10,7 +10,8 @@
  * - settings.ts: the project-setting commands;
  * - hostState.ts: the recent list and what the host tells about itself;
  * - lifecycle.ts: opening, installing, saving and new projects;
- * - blockCommands.ts: the caption-block and scene commands and their confirmations.
+ * - blockCommands.ts: the caption-block and scene commands and their confirmations;
+ * - suggestRun.ts: one run of suggested timings;
  * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project;
  * - autosave.ts: the autosave of a temporary project.
  * - mediaFolder.ts: the media bin's listing, import, delete and change of folder.
@@ -35,6 +36,7 @@ import { namesIgnoreCase } from '../commands/media';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
+import { suggestTimings, type SuggestApi } from './suggestRun';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 import type { Picture } from '../../engine/draw/raster';
 import { loadImage } from '../../engine/draw/images';
@@ -68,7 +70,7 @@ import { applySplit, mergeObjects, splitObjectByCut, splitTarget, unmergeObject 
 export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
 
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi & MediaFolderApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi & MediaFolderApi & SuggestApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
@@ -92,9 +94,11 @@ export class ShellStore {
   private readonly openFixes: OpenFixes;
   private readonly media: MediaFolder;
   private readonly loadImage: (path: string) => Promise<Picture>;
+  private readonly suggestApi: SuggestApi;
 
   constructor(options: ShellStoreOptions) {
     this.loadImage = options.loadImage ?? loadImage;
+    this.suggestApi = options.api;
     this.core = new StateCore(options.api);
     this.notices = new Notices(this.core, options.timers ?? platformTimers);
     this.history = new UndoHistory(this.core, this.notices);
@@ -674,6 +678,11 @@ export class ShellStore {
     const crop = target.src ?? target.box;
     const work = this.loadImage(joinPath(spec.media_folder, target.image)).then((pic) => splitDetect(pic, crop));
     return this.history.runAfter(work, (now, boxes) => applySplit(now, target, boxes)).then((changed) => this.seekToSelection(changed));
+  }
+
+  /** Times a scene's objects to the narration's sentences through the host's embedding model. */
+  suggestTimings(sceneId: string): Promise<boolean> {
+    return suggestTimings({ core: this.core, history: this.history, notices: this.notices, api: this.suggestApi, loadImage: this.loadImage }, sceneId);
   }
 
   /**
