@@ -1,4 +1,4 @@
-import { cpSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealApp, type RealApp } from '../helpers/realApp';
@@ -7,7 +7,15 @@ const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycl
 
 let app: RealApp;
 beforeAll(async () => {
-  app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
+  app = await startRealApp({
+    prepare: (documents) => {
+      cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true });
+      // Beside it, the same narration transcribed into words that no caption block holds yet.
+      const project = join(documents, 'water-cycle', 'water-cycle.json');
+      const spec = JSON.parse(readFileSync(project, 'utf8')) as { transcript: { blocks: unknown[] }; scenes: unknown[] };
+      writeFileSync(join(documents, 'water-cycle', 'words-only.json'), JSON.stringify({ ...spec, transcript: { ...spec.transcript, blocks: [] }, scenes: [] }));
+    },
+  });
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
   // Every length the narration bar shows, from the first layout on.
   await app.page.evaluate(() => {
@@ -168,5 +176,17 @@ describe('the timeline in the real window', () => {
     expect(playhead!.x).toBeGreaterThan(tracks.x);
     expect(playhead!.x).toBeLessThan(tracks.x + tracks.width);
     await page.getByRole('button', { name: 'Pause' }).click();
+  });
+
+  // Last, since it leaves another project open.
+  it('a transcript without caption blocks shows the hint without "Transcribe…"', async () => {
+    const { page } = app;
+    await page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
+    await app.answerOpenDialog(join(app.documents, 'water-cycle', 'words-only.json'), 'json', join(app.documents, 'water-cycle'));
+    await page.locator('.project-name', { hasText: 'words-only.json' }).waitFor();
+    const hint = page.locator('.timeline .tl-row-blocks .tl-hint');
+    await expect.poll(() => hint.innerText()).toBe('No transcript yet — detect the captions to split them into named blocks');
+    expect(await page.locator('.timeline').getByRole('button', { name: 'Transcribe…' }).count()).toBe(0);
+    expect(await page.locator('.timeline .tl-block').count()).toBe(0);
   });
 });

@@ -6,7 +6,8 @@
  * letting go outside it is no click.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { pushModal, type EscapeRule } from './modalStack';
+import { pushModal } from './keyRouter';
+import type { EscapeRule } from './modalStack';
 
 export interface ModalProps {
   /** The dialog's name in the modal stack. */
@@ -21,10 +22,14 @@ export interface ModalProps {
   initialFocus?: string;
   /** Changing it moves the focus to the initial element again (a new screen in the same dialog). */
   screenKey?: string;
+  /** A class for the backdrop besides its own (a backdrop that leaves part of the window free). */
+  backdropClassName?: string;
+  /** Drawn over the backdrop and beneath the box (a pointer from elsewhere in the window to the box). */
+  underlay?: ReactNode;
   children: ReactNode;
 }
 
-export function Modal({ name, escape, onEscape, onBackdrop, label, className, initialFocus, screenKey, children }: ModalProps) {
+export function Modal({ name, escape, onEscape, onBackdrop, label, className, initialFocus, screenKey, backdropClassName, underlay, children }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   const pressedOnBackdrop = useRef(false);
   const handlers = useRef({ onEscape, onBackdrop });
@@ -50,7 +55,7 @@ export function Modal({ name, escape, onEscape, onBackdrop, label, className, in
 
   return (
     <div
-      className="modal-backdrop"
+      className={backdropClassName ? `modal-backdrop ${backdropClassName}` : 'modal-backdrop'}
       onPointerDown={(e) => {
         pressedOnBackdrop.current = e.target === e.currentTarget;
       }}
@@ -60,6 +65,7 @@ export function Modal({ name, escape, onEscape, onBackdrop, label, className, in
         if (counts) handlers.current.onBackdrop?.();
       }}
     >
+      {underlay}
       <div ref={box} className={className ? `modal ${className}` : 'modal'} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         {children}
       </div>

@@ -1,36 +1,52 @@
 /**
- * The open modals, bottom to top, each with its Escape rule: "own" takes Escape before every
- * other key handler and stops it; "shell" closes on the shell's Escape; "ignore" lets Escape do
- * nothing. The shortcuts read the stack (`topModal`, `openModals`) to know what blocks them.
- * Keys aimed at the host's own in-window dialogs are never the page's to act on.
+ * The open layers above the editor, bottom to top: modal dialogs, menus and the drag in
+ * progress. A modal has an Escape rule: "own" takes Escape before every other key handler and
+ * stops it; "shell" closes on the shell's Escape (every open "shell" modal at once); "ignore"
+ * lets Escape do nothing. A menu and a drag end on Escape. The key router
+ * (keyRouter.ts) reads the stack: the topmost layer takes Escape, and while any modal shows
+ * no key acts behind it.
  */
 
 export type EscapeRule = 'own' | 'shell' | 'ignore';
 
 export interface ModalEntry {
   id: number;
-  /** Which dialog this is, for the shortcuts' blocking rules. */
+  kind: 'modal';
+  /** Which dialog this is. */
   name: string;
   escape: EscapeRule;
-  /** Called on Escape for the rule "own". */
+  /** Called on Escape for the rules "own" and "shell". */
   onEscape?: () => void;
   /** The dialog's box: Tab stays inside the topmost one. */
   box: () => HTMLElement | null;
 }
 
+/** An open menu or the drag in progress: Escape closes or ends it. */
+export interface PlainLayer {
+  id: number;
+  kind: 'menu' | 'drag';
+  onEscape: () => void;
+}
+
+export type LayerEntry = ModalEntry | PlainLayer;
+
 /** The element the host draws its in-window dialogs under. */
 export const HOST_LAYER_TAG = 'tarvel-desktop-layer';
 
-const stack: ModalEntry[] = [];
+const stack: LayerEntry[] = [];
 let nextId = 1;
-let listening = false;
 
-export function topModal(): ModalEntry | null {
-  return stack.at(-1) ?? null;
+export function openLayers(): readonly LayerEntry[] {
+  return stack;
 }
 
-export function openModals(): readonly ModalEntry[] {
-  return stack;
+/** The topmost open modal dialog, or null. */
+export function topModal(): ModalEntry | null {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const entry = stack[i]!;
+    if (entry.kind === 'modal') return entry;
+  }
+  return null;
 }
 
 /**
@@ -42,23 +58,20 @@ export function keyAimedAtHostLayer(event: Event): boolean {
   return target instanceof Element && target.closest(HOST_LAYER_TAG) !== null;
 }
 
+/** True while the host shows one of its in-window dialogs; it takes every key then. */
+export function hostLayerShows(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(HOST_LAYER_TAG) !== null;
+}
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.hasAttribute('inert'));
 }
 
-function onKeyDown(event: KeyboardEvent): void {
-  const top = topModal();
-  if (!top || keyAimedAtHostLayer(event)) return;
-  if (event.key === 'Escape' && top.escape === 'own') {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    top.onEscape?.();
-    return;
-  }
-  if (event.key !== 'Tab') return;
-  const box = top.box();
+/** Tab and Shift+Tab go round the focusable elements of the modal's box and never leave it. */
+export function keepTabInside(modal: ModalEntry, event: KeyboardEvent): void {
+  const box = modal.box();
   if (!box) return;
   const items = focusables(box);
   if (items.length === 0) {
@@ -68,7 +81,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const at = items.indexOf(document.activeElement as HTMLElement);
   const first = items[0]!;
   const last = items[items.length - 1]!;
-  if (event.shiftKey && (at <= 0)) {
+  if (event.shiftKey && at <= 0) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
@@ -77,17 +90,20 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-/** Puts a modal on top of the stack; the returned function takes it off again. */
-export function pushModal(entry: Omit<ModalEntry, 'id'>): () => void {
-  const modal: ModalEntry = { ...entry, id: nextId++ };
-  stack.push(modal);
-  if (!listening && typeof window !== 'undefined') {
-    // Registered once, on the window's capture phase, so that it runs before the page's other key handlers.
-    window.addEventListener('keydown', onKeyDown, true);
-    listening = true;
-  }
+function push(entry: LayerEntry): () => void {
+  stack.push(entry);
   return () => {
-    const at = stack.indexOf(modal);
+    const at = stack.indexOf(entry);
     if (at >= 0) stack.splice(at, 1);
   };
+}
+
+/** Puts a modal on top of the stack; the returned function takes it off again (the key router's `pushModal` also starts the router). */
+export function addModal(entry: Omit<ModalEntry, 'id' | 'kind'>): () => void {
+  return push({ ...entry, kind: 'modal', id: nextId++ });
+}
+
+/** Puts an open menu, or a drag that has begun, on top of the stack; the returned function takes it off again. */
+export function addLayer(kind: PlainLayer['kind'], onEscape: () => void): () => void {
+  return push({ kind, onEscape, id: nextId++ });
 }

@@ -1,6 +1,7 @@
 /** The toolbar's "Recent ▾" drop-down: the recent list in a panel, with "Clear recent projects" under it. */
 import { useEffect, useRef, useState } from 'react';
 import type { RecentEntry } from '../../bridge/types';
+import { pushLayer } from '../common/keyRouter';
 import { RecentList } from './RecentList';
 
 export interface RecentMenuProps {
@@ -16,20 +17,15 @@ export function RecentMenu({ items, onOpen, onRemove, onClear }: RecentMenuProps
 
   useEffect(() => {
     if (!open) return;
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape') return;
-      // The Escape is this panel's: marked handled, no other listener acts on it.
-      event.preventDefault();
-      setOpen(false);
-    };
+    // A menu layer of the key router: Escape closes the panel when it is the topmost layer.
+    const pop = pushLayer('menu', () => setOpen(false));
     // A press outside closes the panel and still does what it does where it lands.
     const onPress = (event: PointerEvent): void => {
       if (!(event.target instanceof Node) || !root.current?.contains(event.target)) setOpen(false);
     };
-    window.addEventListener('keydown', onKey, true);
     window.addEventListener('pointerdown', onPress, true);
     return () => {
-      window.removeEventListener('keydown', onKey, true);
+      pop();
       window.removeEventListener('pointerdown', onPress, true);
     };
   }, [open]);

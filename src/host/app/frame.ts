@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isQuitChord, isTroubleshootingChord } from '../../bridge/keyChords';
 import type { Disposer } from '../desktop/lifecycle';
 import type { KeyDown } from '../server/bridgeHost';
 import type { AppState } from './appState';
@@ -48,15 +49,6 @@ export interface Frame {
   createSplashWindow(): Promise<AppWindowLike>;
   createMainWindow(splash: () => AppWindowLike | null, splashShownAt: () => number | null): Promise<AppWindowLike>;
   onSecondStart(argv: readonly string[]): Promise<void>;
-}
-
-export function isTroubleshootingChord(key: KeyDown): boolean {
-  return (key.ctrl || key.meta) && key.alt && key.shift && key.key.toLowerCase() === 'd';
-}
-
-/** Command+Q on macOS: Command without Control, Option or Shift. */
-export function isQuitChord(key: KeyDown, platform: NodeJS.Platform): boolean {
-  return platform === 'darwin' && key.meta && !key.ctrl && !key.alt && !key.shift && key.key.toLowerCase() === 'q';
 }
 
 export function createFrame(deps: FrameDeps): Frame {
@@ -114,7 +106,7 @@ export function createFrame(deps: FrameDeps): Frame {
 
     const offKeys = deps.onKey((windowId, key) => {
       if (windowId !== window.id) return;
-      if (isQuitChord(key, deps.platform)) deps.quit();
+      if (isQuitChord(key, deps.platform === 'darwin')) deps.quit();
       else if (isTroubleshootingChord(key)) deps.openSupportPanel(window);
     });
     window.onClosed.on(offKeys);

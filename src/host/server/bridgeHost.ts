@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import type { EventChannel, EventChannels, NoticeChannel, NoticeChannels, RequestChannel, RequestChannels } from '../../bridge/channels';
 import { asPageMessage, decodeFrame, encodeMessage, type HostMessage } from '../../bridge/codec';
 import { FILE_PATH_CHANNEL } from '../../bridge/pageApi';
+import type { ChordKey } from '../../bridge/keyChords';
 import type { Disposer } from '../desktop/lifecycle';
 import type { UploadAdmission } from './loopbackServer';
 import { warnOnce } from './warnOnce';
@@ -31,12 +32,10 @@ export type RequestHandler<C extends RequestChannel> = (
 
 export type NoticeListener<C extends NoticeChannel> = (page: BridgePage, ...args: NoticeChannels[C]['args']) => void;
 
-export interface KeyDown {
-  key: string;
-  ctrl: boolean;
-  meta: boolean;
-  alt: boolean;
-  shift: boolean;
+/** A key press the page reports; `key` is the character it typed. */
+export interface KeyDown extends ChordKey {
+  /** The key's physical position ("KeyD"), whatever the keyboard layout or a modifier makes it type; "" when unknown. */
+  code: string;
 }
 
 export interface BridgeHostOptions {
@@ -232,7 +231,7 @@ export class BridgeHost {
         this.safely(() => listener(page, ...message.args), `notice "${message.ch}"`);
       }
     } else {
-      const key: KeyDown = { key: message.key, ctrl: message.ctrl, meta: message.meta, alt: message.alt, shift: message.shift };
+      const key: KeyDown = { key: message.key, code: message.code ?? '', ctrl: message.ctrl, meta: message.meta, alt: message.alt, shift: message.shift };
       for (const listener of [...this.keyListeners]) this.safely(() => listener(page, key), 'key listener');
     }
   }

@@ -8,7 +8,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { ContextMenu, type MenuItem } from '../../dialogs/common/ContextMenu';
 import { startDrag } from '../../dialogs/common/drag';
-import { keyAimedAtHostLayer, topModal } from '../../dialogs/common/modalStack';
+import { registerBoardKeys } from '../../dialogs/common/keyRouter';
 import { getImage } from '../../engine/draw/images';
 import { isMod, MOD_LABEL } from '../../engine/draw/modKey';
 import { joinPath } from '../../engine/model/paths';
@@ -19,7 +19,8 @@ import type { LineBoostMode, Scene } from '../../engine/model/types';
 import { emptyBoardPaintState, paintBoardFrame, type BoardPaintState } from './boardFrame';
 import { ReportStep, startFrameLoop } from './clock';
 import { emptyGestureState, type BoardGestureState } from './gestureState';
-import { ASSET_DRAG_TYPE, BoardGestures, type BoardMenu, type GestureProps } from './gestures';
+import { ASSET_DRAG_TYPE } from '../media/assetDrag';
+import { BoardGestures, type BoardMenu, type GestureProps } from './gestures';
 import { canvasGeometry, type CanvasGeometry } from './geometry';
 import './board.css';
 
@@ -183,16 +184,17 @@ export function BoardPreview(props: BoardPreviewProps) {
   };
   const toggle = (): void => playerHandle(() => audioRef.current).togglePlay();
 
-  // The board's window keys: a key another listener took, a key typed in a field, and every key
-  // while a modal dialog or confirmation shows are not the board's (see src/shell/keyRouting.md).
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || topModal() !== null || keyAimedAtHostLayer(e) || isEditable(e.target)) return;
-      if (gesturesRef.current!.key(e.key)) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  // The board's keys go through the key router, which decides when they are the board's
+  // (see src/shell/keyRouting.md).
+  useEffect(
+    () =>
+      registerBoardKeys({
+        polygonOpen: () => gesturesRef.current!.state.polygon !== null,
+        gathering: () => propsRef.current.alsoSelectedIds.length > 0 && propsRef.current.selectedSceneId !== null,
+        key: (key) => void gesturesRef.current!.key(key),
+      }),
+    [],
+  );
   // A drag alive when the board goes ends as a cancelled one.
   useEffect(() => () => stopDragRef.current?.(), []);
 
@@ -282,11 +284,6 @@ export function BoardPreview(props: BoardPreviewProps) {
       </div>
     </section>
   );
-}
-
-function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement;
 }
 
 /** The board menu's three items, as they stood at the right-click. */

@@ -1,7 +1,7 @@
 /**
  * The caption-block confirmations the shell draws: merging a run of blocks that carry more than
  * one scene (which picture to keep, as one radio group), and putting a picture on a block whose
- * scene holds work. "Cancel" holds the focus; Escape and the backdrop cancel.
+ * scene holds work. "Cancel" holds the focus; the backdrop cancels, and so does the shell's Escape.
  */
 import { Confirm } from '../../dialogs/common/Confirm';
 import type { MergePrompt, ReplacePrompt } from '../state/types';
@@ -15,7 +15,7 @@ export interface MergeConfirmProps {
 
 export function MergeConfirm({ prompt, onChoose, onConfirm, onCancel }: MergeConfirmProps) {
   return (
-    <Confirm name="merge" title={prompt.title} actLabel="Merge blocks" onAct={onConfirm} onCancel={onCancel} escape="own">
+    <Confirm name="merge" title={prompt.title} actLabel="Merge blocks" onAct={onConfirm} onCancel={onCancel} escape="shell">
       <p>{prompt.body}</p>
       <div className="merge-choices" role="radiogroup" aria-label="Image to keep">
         {prompt.choices.map((c) => (
@@ -37,7 +37,7 @@ export interface ReplaceConfirmProps {
 
 export function ReplaceConfirm({ prompt, onConfirm, onCancel }: ReplaceConfirmProps) {
   return (
-    <Confirm name="replace" title={prompt.title} actLabel="Replace image" onAct={onConfirm} onCancel={onCancel} escape="own">
+    <Confirm name="replace" title={prompt.title} actLabel="Replace image" onAct={onConfirm} onCancel={onCancel} escape="shell">
       {prompt.body}
     </Confirm>
   );

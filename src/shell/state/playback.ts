@@ -43,6 +43,11 @@ export class Playback {
     this.preview?.seek(t);
   }
 
+  /** Plays or pauses the narration on the board, while the board is shown. */
+  togglePlay(): void {
+    this.preview?.togglePlay();
+  }
+
   /** A seek a selection asks for; it replaces any pending one. */
   leaveJump(request: JumpRequest): void {
     this.pendingJump = request;

@@ -1,0 +1,2 @@
+/** The editor's page with its store on `globalThis.shellStore`. */
+import './storeWindow';
