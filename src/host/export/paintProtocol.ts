@@ -41,7 +41,7 @@ export interface PaintRun {
 /** The main thread's messages to a painter: its export first, then runs. */
 export type ToPainter = { kind: 'setup'; setup: PainterSetup } | PaintRun;
 
-/** What one painted frame cost its painter, in milliseconds. */
+/** What one painted frame cost its painter, in milliseconds, waits for a free slot left out. */
 export interface FrameCost {
   paint: number;
   read: number;

@@ -112,9 +112,9 @@ async function start(setup: PainterSetup): Promise<void> {
         if (repeats[i]! > 0) {
           // The first read after painting waits for the raster to be drawn.
           const { data } = ctx.getImageData(0, 0, width, height);
-          const copyAt = performance.now();
-          read = copyAt - readAt;
+          read = performance.now() - readAt;
           if (!slotFree(i)) return false;
+          const copyAt = performance.now();
           new Uint8Array(setup.ring, (i % setup.slots) * frameBytes, frameBytes).set(data);
           copy = performance.now() - copyAt;
         }
