@@ -241,7 +241,8 @@ describe('the export channels', () => {
       const workDir = await plan(page);
       await open(page, workDir);
       const painting = wire.request('export:render', page, request(workDir, { options: { quality: 'draft', trimSeconds: null, startSeconds: null, hand: 'male-watch-pen' } }));
-      await vi.waitFor(() => expect(page.sent.some(([channel]) => channel === 'export:rendered')).toBe(true));
+      // The first frame waits for the painter threads to load the engine: seconds on a busy machine.
+      await vi.waitFor(() => expect(page.sent.some(([channel]) => channel === 'export:rendered')).toBe(true), { timeout: 30_000 });
       wire.notice('export:cancel', page);
       expect(await painting).toEqual({ ok: false, cancelled: true, error: 'Export cancelled' });
     });
