@@ -101,8 +101,14 @@ const boardInk = (page: Page, box: Box, picture: { width: number; height: number
     { box, picture },
   );
 
-/** What the window shows of the project: its blocks, scenes and object bars. */
-const shown = async (page: Page) => ({ blocks: await blockIds(page), scenes: await sceneIds(page), items: await itemKeys(page) });
+/** What the timeline shows of the project: each block, scene and object bar with its place and label. */
+const shown = (page: Page) =>
+  page.locator('.tl-block, .tl-scene, .tl-item').evaluateAll((els) =>
+    els.map((el) => {
+      const bar = el as HTMLElement;
+      return { id: bar.dataset.block ?? bar.dataset.scene ?? bar.dataset.key, style: bar.style.cssText, label: bar.querySelector('.tl-bar-label')?.textContent };
+    }),
+  );
 
 interface Drawing {
   width: number;
@@ -283,7 +289,8 @@ describe('the whole road in the real window', () => {
     // Started again on the saved file, the window shows the same blocks, scenes and objects.
     app = await startRealApp({ home, args: () => ['--verbose', projectFile] });
     await app.page.locator('.project-name', { hasText: 'Project: water-cycle.json' }).waitFor({ timeout: 30_000 });
-    await expect.poll(() => itemKeys(app!.page)).toEqual(window.items);
-    expect(await shown(app.page)).toEqual(window);
+    await expect.poll(() => shown(app!.page)).toEqual(window);
+    expect(await app.page.locator('.project-name').innerText()).not.toContain('•');
+    expect(await app.page.locator('.modal, [role="dialog"]').count()).toBe(0);
   }, 600_000);
 });
