@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
+import type { ProjectSpec } from '../../src/bridge/types';
 import { startApplication, type RunningApp } from '../../src/host/app/startup';
 import { browserProfileDir } from '../../src/host/desktop/chromeShell';
 import type { KeyringEntry } from '../../src/host/desktop/secureStore';
@@ -234,4 +235,15 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
 export async function openFromToolbar(app: RealApp, target: string, from: string): Promise<void> {
   await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
   await app.answerOpenDialog(target, 'json', from);
+}
+
+/**
+ * Saves with Ctrl+S and gives the record as the host wrote it. The host renames a new file over
+ * the old one, so the file is whole once the path names another file than before the press.
+ */
+export async function saveAndRead(app: RealApp, file: string): Promise<ProjectSpec> {
+  const before = statSync(file).ino;
+  await app.page.keyboard.press('Control+s');
+  await until(() => (statSync(file).ino !== before ? true : null), `the save of ${file}`);
+  return JSON.parse(readFileSync(file, 'utf8')) as ProjectSpec;
 }
