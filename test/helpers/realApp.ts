@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { loadImage } from '@napi-rs/canvas';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
 import type { ProjectSpec } from '../../src/bridge/types';
 import { startApplication, type RunningApp } from '../../src/host/app/startup';
@@ -246,4 +247,29 @@ export async function saveAndRead(app: RealApp, file: string): Promise<ProjectSp
   await app.page.keyboard.press('Control+s');
   await until(() => (statSync(file).ino !== before ? true : null), `the save of ${file}`);
   return JSON.parse(readFileSync(file, 'utf8')) as ProjectSpec;
+}
+
+/**
+ * Clicks the object `objectId` of scene `sceneId` on the board, which shows the scene under the
+ * playhead, at a point of its box that no other object's box covers. `projectFile` locates the
+ * media folder of `spec`, the record the page shows.
+ */
+export async function clickBoardObject(app: RealApp, projectFile: string, spec: ProjectSpec, sceneId: string, objectId: string): Promise<void> {
+  const scene = spec.scenes.find((s) => s.id === sceneId)!;
+  const o = scene.objects.find((x) => x.id === objectId)!;
+  const others = scene.objects.filter((x) => x.id !== objectId);
+  const free = (x: number, y: number) => !others.some((b) => x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h);
+  let point: [number, number] | null = null;
+  for (let fy = 0.1; fy < 1 && !point; fy += 0.1) for (let fx = 0.1; fx < 1 && !point; fx += 0.1) if (free(o.x + o.w * fx, o.y + o.h * fy)) point = [o.x + o.w * fx, o.y + o.h * fy];
+  if (!point) throw new Error(`object ${objectId} has no point of its own`);
+  await clickBoardAt(app, projectFile, spec, sceneId, ...point);
+}
+
+/** Clicks the picture point (x, y) of scene `sceneId` on the board, fitted into the canvas as the board fits it. */
+export async function clickBoardAt(app: RealApp, projectFile: string, spec: ProjectSpec, sceneId: string, x: number, y: number): Promise<void> {
+  const scene = spec.scenes.find((s) => s.id === sceneId)!;
+  const picture = await loadImage(readFileSync(resolve(dirname(projectFile), spec.media_folder, scene.image)));
+  const canvas = (await app.page.locator('.board-canvas').boundingBox())!;
+  const s = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+  await app.page.mouse.click(canvas.x + (canvas.width - picture.width * s) / 2 + x * s, canvas.y + (canvas.height - picture.height * s) / 2 + y * s);
 }
