@@ -113,10 +113,13 @@ describe('the properties panel in the real window', () => {
     );
     await expect.poll(() => title().innerText()).toBe('Text');
     const box = group().locator('textarea');
-    // Typing, a pause past the commit, more typing and leaving the box: one edit run, one step.
+    // Typing, a pause past the commit, a save, more typing and leaving the box: one edit run,
+    // one step, and the text typed after the save is unsaved again.
     const typed = await oneUndoStep(async () => {
       await box.fill('Rain');
       await app.page.locator('.project-name', { hasText: 'Project: water-cycle.json •' }).waitFor();
+      expect((await save()).scenes[0]!.texts![0]!.text).toBe('Rain');
+      await app.page.locator('.project-name', { hasText: /^Project: water-cycle\.json$/ }).waitFor();
       await box.press('End');
       await box.pressSequentially(' is coming');
       await box.blur();
