@@ -61,14 +61,21 @@ async function redoTo(edited: ProjectSpec): Promise<void> {
   expect(await save()).toEqual(edited);
 }
 
-/** Moves the playhead into a scene with a press on the ruler above the scene's bar, so that the board shows it. */
-async function showScene(sceneId: string): Promise<void> {
+/**
+ * Selects a scene on the board: a press on the ruler above the scene's bar moves the playhead
+ * into it, so that the board shows it, and a press on the picture's empty corner selects it.
+ */
+async function selectScene(sceneId: string): Promise<void> {
   const bar = (await app.page.locator(`.tl-scene[data-scene="${sceneId}"]`).boundingBox())!;
   const ruler = (await app.page.locator('.tl-ruler').boundingBox())!;
-  const scene = (await save()).scenes.find((s) => s.id === sceneId)!;
+  const spec = await save();
+  const n = spec.scenes.findIndex((s) => s.id === sceneId);
+  const scene = spec.scenes[n]!;
   await app.page.mouse.click(bar.x + bar.width / 2, ruler.y + ruler.height / 2);
   const at = () => app.page.locator('.board-preview audio').evaluate((a: HTMLAudioElement) => a.currentTime);
   await expect.poll(async () => { const t = await at(); return t > scene.start && t < scene.start + scene.duration; }).toBe(true);
+  await clickBoardAt(app, projectFile, spec, sceneId, 5, 5);
+  await expect.poll(() => title().innerText()).toBe(`Scene #${n + 1}`);
 }
 
 describe('the properties panel in the real window', () => {
@@ -211,9 +218,44 @@ describe('the object commands pressed in the panel and its dialogs, each undone 
     expect(detected.scenes[0]!.objects.every((o) => (o.mask?.length ?? 0) > 0)).toBe(true);
   });
 
-  it('"Split object" on an object picked on the board', async () => {
-    await showScene('s3');
+  it('the hybrid detection of the drawings no object owns, after a change of mind, then "Add <n> objects"', async () => {
+    await selectScene('s2');
+    await clickBoardObject(app, projectFile, await save(), 's2', 'o2');
+    await expect.poll(() => title().innerText()).toBe('Object #2');
+    await app.page.keyboard.press('Delete');
+    await expect.poll(() => title().innerText()).toBe('Scene #2');
+    let added: string[] = [];
+    const detected = await oneUndoStep(async () => {
+      await button('Detect complex objects (hybrid)…').click();
+      const dialog = app.page.locator('.complex-dialog');
+      await expect.poll(() => dialog.locator('.modal-title').innerText()).toBe('Detect complex objects (hybrid)');
+      const add = dialog.locator('.complex-add');
+      // A result found for "replace" is not the one "Add" commits once the choice is changed.
+      await dialog.getByRole('button', { name: 'Detect everything again', exact: true }).click();
+      await expect.poll(() => add.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await dialog.getByRole('button', { name: 'Change', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Detect the other drawings', exact: true }).click();
+      await expect.poll(() => add.isEnabled(), { timeout: 30_000 }).toBe(true);
+      const n = Number(/^Add (\d+) objects$/.exec(await add.innerText())![1]);
+      await add.click();
+      await dialog.waitFor({ state: 'detached' });
+      const drawings = n === 1 ? 'drawing' : 'drawings';
+      await expect.poll(status).toBe(`${n} more ${drawings} detected in page-2-river.png — the 2 objects already there were left alone (Ctrl+Z undoes the whole detection)`);
+      added = Array.from({ length: n }, (_, i) => `o${i + 4}`);
+    });
+    expect(added.length).toBeGreaterThan(0);
+    expect(detected.scenes[1]!.objects.map((o) => o.id).sort()).toEqual(['o1', 'o3', ...added].sort());
+  });
+
+  it('"Split object" on an object picked on the board; one that does not separate adds no undo step', async () => {
+    await selectScene('s3');
     const before = await save();
+    await clickBoardObject(app, projectFile, before, 's3', 'o1');
+    await expect.poll(() => title().innerText()).toBe('Object #1');
+    await group().getByRole('button', { name: 'Split object', exact: true }).click();
+    await expect.poll(status).toBe('This object does not separate any further — lasso a smaller piece instead');
+    await expect(app.page.locator('.project-name').innerText()).resolves.toBe('Project: water-cycle.json');
+
     await clickBoardObject(app, projectFile, before, 's3', 'o3');
     await expect.poll(() => title().innerText()).toBe('Object #3');
     const split = await oneUndoStep(async () => {
@@ -226,9 +268,7 @@ describe('the object commands pressed in the panel and its dialogs, each undone 
   });
 
   it('"Add text" on the scene picked on the board', async () => {
-    await showScene('s2');
-    await clickBoardAt(app, projectFile, await save(), 's2', 5, 5);
-    await expect.poll(() => title().innerText()).toBe('Scene #2');
+    await selectScene('s2');
     const added = await oneUndoStep(async () => {
       await group().getByRole('button', { name: 'Add text', exact: true }).click();
       await expect.poll(status).toBe('Text added — drag it on the preview; content and style in the Properties panel');
