@@ -1,4 +1,4 @@
-import { cpSync } from 'node:fs';
+import { cpSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectSpec } from '../../src/bridge/types';
@@ -28,6 +28,7 @@ const row = (label: string) =>
 const button = (name: string) => app.page.getByRole('button', { name, exact: true });
 const status = () => app.page.locator('.status-message').innerText();
 const save = () => saveAndRead(app, projectFile);
+const lastSaved = (): ProjectSpec => JSON.parse(readFileSync(projectFile, 'utf8')) as ProjectSpec;
 /** Takes the focus off any field, so that the next keys are the shell's shortcuts. */
 const leaveFields = () => app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
@@ -106,6 +107,15 @@ describe('the properties panel in the real window', () => {
     }
     await redoTo(await oneUndoStep(() => row('Draw style').locator('select').selectOption('wipe').then(() => undefined)));
     expect((await save()).scenes[0]!.objects.find((o) => o.id === 'o2')).toMatchObject({ label: 'sea and hills', start: 2.5, duration: 1.2, drawStyle: 'wipe' });
+
+    // A label left unfinished when another object is picked on the board goes to the object it was typed for.
+    const relabelled = await oneUndoStep(async () => {
+      await row('Label').locator('input').fill('hills');
+      await clickBoardObject(app, projectFile, lastSaved(), 's1', 'o1');
+      await expect.poll(() => title().innerText()).toBe('Object #1');
+    });
+    expect(relabelled.scenes[0]!.objects.find((o) => o.id === 'o2')!.label).toBe('hills');
+    await redoTo(relabelled);
   });
 
   it('"Add text", its text, colour and size are one undo step each; 12.6 is stored as 13', async () => {
