@@ -92,7 +92,7 @@ describe('the properties panel in the real window', () => {
     await expect.poll(() => matchTo.inputValue()).toBe('5');
   });
 
-  it("an object picked on the board: its label, start, duration and draw style, each one undo step", async () => {
+  it('an object picked on the board: its label, start, duration and draw style, each one undo step', async () => {
     await clickBoardObject(app, projectFile, await save(), 's1', 'o2');
     await expect.poll(() => title().innerText()).toBe('Object #2');
     await redoTo(await oneUndoStep(() => enter('Label', 'sea and hills')));
@@ -110,11 +110,12 @@ describe('the properties panel in the real window', () => {
 
     // A label left unfinished when another object is picked on the board goes to the object it was typed for.
     const relabelled = await oneUndoStep(async () => {
-      await row('Label').locator('input').fill('hills');
+      await row('Label').locator('input').fill('green hills');
       await clickBoardObject(app, projectFile, lastSaved(), 's1', 'o1');
       await expect.poll(() => title().innerText()).toBe('Object #1');
     });
-    expect(relabelled.scenes[0]!.objects.find((o) => o.id === 'o2')!.label).toBe('hills');
+    expect(relabelled.scenes[0]!.objects.find((o) => o.id === 'o2')!.label).toBe('green hills');
+    expect(relabelled.scenes[0]!.objects.find((o) => o.id === 'o1')!.label).toBe('sun');
     await redoTo(relabelled);
   });
 
@@ -257,7 +258,7 @@ describe('the object commands pressed in the panel and its dialogs, each undone 
     expect(detected.scenes[1]!.objects.map((o) => o.id).sort()).toEqual(['o1', 'o3', ...added].sort());
   });
 
-  it('"Split object" on an object picked on the board; one that does not separate adds no undo step', async () => {
+  it('"Split object" on an object picked on the board; on one that does not separate it changes nothing', async () => {
     await selectScene('s3');
     const before = await save();
     await clickBoardObject(app, projectFile, before, 's3', 'o1');
@@ -265,6 +266,7 @@ describe('the object commands pressed in the panel and its dialogs, each undone 
     await group().getByRole('button', { name: 'Split object', exact: true }).click();
     await expect.poll(status).toBe('This object does not separate any further — lasso a smaller piece instead');
     await expect(app.page.locator('.project-name').innerText()).resolves.toBe('Project: water-cycle.json');
+    expect(await save()).toEqual(before);
 
     await clickBoardObject(app, projectFile, before, 's3', 'o3');
     await expect.poll(() => title().innerText()).toBe('Object #3');
