@@ -5,7 +5,7 @@ import { bundleForPage, openPage } from '../test/helpers/browser';
 import { packObjects } from '../src/panels/timeline/lanes';
 import { FLOOR, LONG, type Figures, type measure } from './timelineProject';
 
-// The timeline of a long project against a one-scene, ten-object floor, in headless Chromium.
+// The timeline of a long project against a two-scene, ten-object floor, in headless Chromium.
 const harness = await openPage(await bundleForPage(resolve('bench/timelineProject.tsx'), 'TimelineBench'));
 afterAll(() => harness.close());
 await harness.page.addStyleTag({ content: readFileSync(resolve('src/panels/timeline/timeline.css'), 'utf8') });
@@ -25,6 +25,8 @@ const rows: [string, keyof Figures][] = [
   ['overview pan step', 'pan'],
   ['live edit of one object', 'edit'],
   ['packObjects alone', 'pack'],
+  ['bar drag step (live patch)', 'barDrag'],
+  ['boundary drag step (every scene re-fitted)', 'boundaryDrag'],
 ];
 const ms = (v: number) => v.toFixed(2);
 for (const [name, key] of rows) {
@@ -39,7 +41,7 @@ console.log(
 const longScenes = LONG().scenes;
 const floorScenes = FLOOR().scenes;
 describe('packObjects in Node, long project against the floor', () => {
-  bench('floor: one scene, ten objects', () => {
+  bench('floor: two scenes, ten objects', () => {
     packObjects(floorScenes, null);
   });
   bench('400 scenes, 3000 objects, 200 texts', () => {

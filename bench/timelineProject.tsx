@@ -1,13 +1,17 @@
 /**
  * The timeline in headless Chromium (production build) on a long project — a 60-minute narration,
- * 400 caption blocks with a scene each, 3000 objects and 200 texts — and on a one-scene,
+ * 400 caption blocks with a scene each, 3000 objects and 200 texts — and on a two-scene,
  * ten-object project (the floor): first mount, a playhead report, a zoom step, a pan step, a live
- * edit of one object, packing alone, each to the finished layout; the DOM size, and how many bars
+ * edit of one object, packing alone, one pointer step of a bar drag and of a boundary drag (which
+ * re-fits every scene), each to the finished layout; the DOM size, and how many bars
  * the DOM had to change on a playhead move and on a one-item edit.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import type { ProjectSpec } from '../src/bridge/types';
 import type { Scene, SceneObject, SceneText, Transcript } from '../src/engine/model/types';
+import { moveBlockBoundary } from '../src/shell/commands/blocks';
+import { editObject } from '../src/shell/commands/objectEdit';
 import { packObjects } from '../src/panels/timeline/lanes';
 import { Timeline, type TimelineProps } from '../src/panels/timeline/Timeline';
 
@@ -31,12 +35,25 @@ function project(blocks: number, objects: number, texts: number, total: number):
 }
 
 export const LONG = () => project(400, 3000, 200, 3600);
-export const FLOOR = () => project(1, 10, 0, 60);
+export const FLOOR = () => project(2, 10, 0, 60);
 const nothing = () => undefined;
 
 let root: Root | null = null;
 let props: TimelineProps;
 let box: HTMLElement;
+
+/** The record the drags change, as the shell's live edits do: scenes and transcript from the props. */
+function asSpec(): ProjectSpec {
+  return {
+    app: 'tarvel-naxel-studio', version: 1, media_folder: '/m', audio_file: '/n.wav', hand: 'male-watch-pen', lineBoost: 'auto', lineBoostPx: 3,
+    transcript: props.transcript, scenes: props.scenes,
+  };
+}
+
+function take(spec: ProjectSpec): void {
+  props = { ...props, scenes: spec.scenes, transcript: spec.transcript };
+  render();
+}
 
 function render(): void {
   flushSync(() => root!.render(<Timeline {...props} />));
@@ -54,6 +71,9 @@ function mount(kind: 'long' | 'floor'): void {
     selectedBlockId: null, blockRange: null, selectedSceneId: null, selectedObjectId: null, selectedTextId: null, flash: null, reveal: null,
     onSelectBlock: nothing, onExtendBlockSelection: nothing, onStepBlockSelection: nothing, onSelectScene: nothing, onSelectObject: nothing, onSelectText: nothing,
     onSeek: nothing, onEditStart: nothing, onEditEnd: nothing, onTranscribe: nothing, onNotice: nothing, onMeasure: nothing,
+    onEditObject: (sceneId, objectId, patch) => take(editObject(asSpec(), sceneId, objectId, patch)),
+    // Each boundary move re-fits every scene to the new block times, as the shell's command does.
+    onMoveBoundary: (i, k) => take(moveBlockBoundary(asSpec(), i, k, null)),
   };
   render();
 }
@@ -124,6 +144,26 @@ function editOne(k: number): void {
   render();
 }
 
+/** Each pointer step of a drag begun on `target`, from the move to the finished layout. */
+function dragSteps(target: Element, n: number): number[] {
+  const r = target.getBoundingClientRect();
+  const at = (dx: number) => ({ clientX: r.left + r.width / 2 + dx, clientY: r.top + r.height / 2, pointerId: 9, button: 0, buttons: 1, bubbles: true });
+  flushSync(() => target.dispatchEvent(new PointerEvent('pointerdown', at(0))));
+  const steps: number[] = [];
+  // Past the threshold first, so every timed step sends a patch.
+  window.dispatchEvent(new PointerEvent('pointermove', at(4)));
+  for (let i = 0; i < n; i++) {
+    steps.push(
+      time(() => {
+        window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20))));
+        void box.offsetHeight;
+      }),
+    );
+  }
+  window.dispatchEvent(new PointerEvent('pointerup', at(4)));
+  return steps;
+}
+
 export interface Figures {
   mount: Stat;
   playheadFit: Stat;
@@ -133,6 +173,8 @@ export interface Figures {
   pan: Stat;
   edit: Stat;
   pack: Stat;
+  barDrag: Stat;
+  boundaryDrag: Stat;
   elements: number;
   barsChangedOnPlayhead: number;
   barsChangedOnEdit: number;
@@ -180,9 +222,14 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   const barsChangedOnEdit = changedBars(() => editOne(1));
   const scenes = props.scenes;
   const pack = Array.from({ length: n }, () => time(() => packObjects(scenes, null)));
+  // Back at the fit (a zoom-out stops there), the first scene's bars are in view.
+  for (let i = 0; i < 20; i++) wheel(1000);
+  const barDrag = dragSteps(box.querySelector('.tl-item[data-key="s1/o2"]')!, n);
+  const boundaryDrag = dragSteps(box.querySelector('.tl-block[data-block="b1"] .tl-handle')!, n);
   unmount();
   return {
     mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
+    barDrag: stat(barDrag), boundaryDrag: stat(boundaryDrag),
     elements, barsChangedOnPlayhead, barsChangedOnEdit,
   };
 }

@@ -19,7 +19,7 @@ done
 source scripts/setup-checks.sh
 require_node || exit 1
 
-packages=(ffmpeg chromium xvfb xauth fonts-dejavu-core fonts-liberation cmake g++ make espeak-ng sox curl)
+packages=(ffmpeg chromium xvfb xauth fonts-dejavu-core fonts-liberation fonts-noto-color-emoji cmake g++ make espeak-ng sox curl)
 read -r -a missing <<<"$(missing_packages "${packages[@]}")"
 if [ ${#missing[@]} -gt 0 ]; then
   install_packages "${missing[@]}" || exit 1

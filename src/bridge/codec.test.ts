@@ -56,6 +56,8 @@ describe('the bridge codec', () => {
     [{ t: 'note', ch: 'a:b', args: [1] }, true],
     [{ t: 'key', key: 'd', ctrl: true, meta: false, alt: true, shift: true }, true],
     [{ t: 'key', key: 'd', ctrl: 'yes', meta: false, alt: true, shift: true }, false],
+    [{ t: 'key', key: '∂', code: 'KeyD', ctrl: false, meta: true, alt: true, shift: true }, true],
+    [{ t: 'key', key: 'd', code: 4, ctrl: true, meta: false, alt: true, shift: true }, false],
     [{ t: 'res', id: 1, ok: true, value: 1 }, false],
     [[1, 2], false],
   ])('checks a page message %j: %s', (value, ok) => {

@@ -12,7 +12,7 @@
 export type PageMessage =
   | { t: 'req'; id: number; ch: string; args: unknown[] }
   | { t: 'note'; ch: string; args: unknown[] }
-  | { t: 'key'; key: string; ctrl: boolean; meta: boolean; alt: boolean; shift: boolean };
+  | { t: 'key'; key: string; code?: string; ctrl: boolean; meta: boolean; alt: boolean; shift: boolean };
 
 /**
  * Host to page. `hello` comes first on every socket: it gives the page the token with which it
@@ -129,6 +129,7 @@ export function asPageMessage(value: unknown): PageMessage | null {
   if (
     value.t === 'key' &&
     typeof value.key === 'string' &&
+    (value.code === undefined || typeof value.code === 'string') &&
     ['ctrl', 'meta', 'alt', 'shift'].every((k) => typeof value[k] === 'boolean')
   ) {
     return value as PageMessage;

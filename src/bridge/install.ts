@@ -97,7 +97,7 @@ export function install(config: BridgeInstallConfig): void {
     (event) => {
       if (!event.ctrlKey && !event.metaKey && !event.altKey) return;
       send(
-        JSON.stringify({ t: 'key', key: event.key, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, shift: event.shiftKey }),
+        JSON.stringify({ t: 'key', key: event.key, code: event.code, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, shift: event.shiftKey }),
       );
     },
     { capture: true },

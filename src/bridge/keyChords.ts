@@ -10,11 +10,16 @@ export interface ChordKey {
   meta: boolean;
   alt: boolean;
   shift: boolean;
+  /** The key's physical position, where the bridge reports it. */
+  code?: string;
 }
 
-/** Ctrl (or Command) + Alt + Shift + D: opens the troubleshooting panel. */
+/**
+ * Ctrl (or Command) + Alt + Shift + D: opens the troubleshooting panel. On macOS Option turns the
+ * typed character into another one ("∂", "Î"), so the key's physical position counts as well.
+ */
 export function isTroubleshootingChord(key: ChordKey): boolean {
-  return (key.ctrl || key.meta) && key.alt && key.shift && key.key.toLowerCase() === 'd';
+  return (key.ctrl || key.meta) && key.alt && key.shift && (key.key.toLowerCase() === 'd' || key.code === 'KeyD');
 }
 
 /** Command+Q on macOS: Command without Control, Option or Shift. */

@@ -124,6 +124,8 @@ export interface SupportCollectRequest {
 }
 
 export interface SupportCollectResult {
+  /** Names this report: send and save act only on the kept report of this id. */
+  reportId: string;
   files: { name: string; bytes: number }[];
   totalBytes: number;
   overCap: boolean;

@@ -16,7 +16,7 @@ import type { DemoApi } from '../dialogs/demo/DemoCard';
 import { ExportDialog, type ExportDialogApi } from '../dialogs/export/ExportDialog';
 import { OpenIssueDialog } from '../dialogs/open/OpenIssueDialog';
 import { RelocatedDialog } from '../dialogs/open/RelocatedDialog';
-import { SupportPanel } from '../dialogs/support/SupportPanel';
+import { SupportPanel, type SupportPanelApi } from '../dialogs/support/SupportPanel';
 import { TranscribeDialog, type TranscribeDialogApi } from '../dialogs/transcribe/TranscribeDialog';
 import { UpdateDialog } from '../dialogs/update/UpdateDialog';
 import { mediaUrl } from '../engine/draw/mediaUrl';
@@ -26,6 +26,7 @@ import { MediaBin } from '../panels/media/MediaBin';
 import { Properties } from '../panels/properties/Properties';
 import { Timeline } from '../panels/timeline/Timeline';
 import { MergeConfirm, ReplaceConfirm } from './layout/BlockConfirms';
+import { DeleteFileDialog } from './layout/DeleteFileDialog';
 import { Splitter } from './layout/Splitter';
 import { StatusBar } from './layout/StatusBar';
 import { fitHeight } from './layout/timelineHeight';
@@ -44,7 +45,8 @@ export type AppApi = StartupApi &
   AccountDialogApi &
   Pick<Api, 'openHelp' | 'updateDismiss' | 'openExternal' | 'recentRemove' | 'recentClear'> &
   ExportDialogApi &
-  TranscribeDialogApi;
+  TranscribeDialogApi &
+  SupportPanelApi;
 
 export interface AppProps {
   api: AppApi;
@@ -113,6 +115,9 @@ export function App({ api, store }: AppProps) {
             folder={spec?.media_folder ?? null}
             assets={state.assets}
             error={state.assetsError}
+            onPickFolder={() => void store.setMediaFolderClick()}
+            onImport={(paths) => void store.importFiles(paths)}
+            onDeleteFile={(name) => store.deleteAssetFile(name)}
             onSelectAsset={(entry) => store.selectAsset(entry)}
             disabled={spec === null}
           />
@@ -183,6 +188,7 @@ export function App({ api, store }: AppProps) {
             onDetectScene={(id) => store.requestDetectScene(id)}
             onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
             suggestTimingsAvailable={'suggestTimingsAvailable' in api && api.suggestTimingsAvailable === true}
+            onSuggestTimings={(id) => void store.suggestTimings(id)}
             onHoverShapeOp={(index) => store.setHoveredShapeOp(index)}
             onMergeSelectedBlocks={() => {
               if (view.blockRange) store.handleMergeBlockRange(view.blockRange.from, view.blockRange.to);
@@ -231,9 +237,25 @@ export function App({ api, store }: AppProps) {
               onEditStart={() => store.onEditStart()}
               onEditEnd={() => store.onEditEnd()}
               onTranscribe={actions.onTranscribe}
+              onMoveBoundary={(i, k) => store.handleMoveBoundary(i, k)}
+              onMergeBlocks={(i) => store.handleMergeBlocks(i)}
+              onMergeBlockRange={(from, to) => store.handleMergeBlockRange(from, to)}
+              onSplitBlockAt={(t) => store.handleSplitBlockAt(t)}
+              onEditObject={(sceneId, objectId, patch) => store.handleEditObject(sceneId, objectId, patch)}
+              onEditText={(sceneId, textId, patch) => store.handleEditText(sceneId, textId, patch)}
+              onAddText={(sceneId) => void store.addText(sceneId)}
+              onDeleteText={(sceneId, textId) => store.deleteText(sceneId, textId)}
+              onSuggestTimings={(sceneId) => void store.suggestTimings(sceneId)}
               onDetectScene={(id) => store.requestDetectScene(id)}
               onDetectComplexScene={(id, engine) => store.openComplexScene(id, engine)}
-              onNotice={(text) => store.showNotice(text)}
+              onDeleteScene={(id) => store.deleteScene(id)}
+              onSplitObject={(sceneId, objectId) => void store.splitObject(sceneId, objectId)}
+              onSnapObjectToPrevious={(sceneId, objectId) => store.snapObjectToPrevious(sceneId, objectId)}
+              onMoveObjectAfter={(sceneId, objectId, n) => store.moveObjectAfter(sceneId, objectId, n)}
+              onMoveObjectToPlayhead={(sceneId, objectId) => store.moveObjectToPlayhead(sceneId, objectId)}
+              onDeleteObject={(sceneId, objectId) => store.deleteObject(sceneId, objectId)}
+              onDropImageOnBlock={(name, blockId) => store.addSceneToBlock(name, blockId)}
+              onNotice={(text, ms) => store.showNotice(text, ms)}
               onMeasure={fitTimelineOnce}
             />
           )}
@@ -327,6 +349,9 @@ export function App({ api, store }: AppProps) {
           onCancel={() => store.cancelMerge()}
         />
       )}
+      {state.deleteDialog !== null && (
+        <DeleteFileDialog prompt={state.deleteDialog} onConfirm={() => void store.confirmFileDelete()} onCancel={() => store.cancelFileDelete()} />
+      )}
       {state.replaceConfirm !== null && (
         <ReplaceConfirm prompt={state.replaceConfirm} onConfirm={() => store.confirmReplace()} onCancel={() => store.cancelReplace()} />
       )}
@@ -361,6 +386,7 @@ export function App({ api, store }: AppProps) {
         session={supportSession(state)}
         playheadSec={state.currentTime}
         onClose={() => store.closeSupport()}
+        api={api}
       />
     </HelpContext.Provider>
   );

@@ -31,6 +31,7 @@ const DEFAULT_REPLIES: Partial<Record<MemberName, Reply>> = {
   recentTouch: undefined,
   trashTempProject: undefined,
   confirmUnsaved: 'cancel',
+  listAssets: [],
 };
 
 export function createFakeApi(): FakeApi {

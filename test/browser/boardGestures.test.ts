@@ -175,9 +175,10 @@ describe('pointer gestures', () => {
 });
 
 describe('drops', () => {
-  it('a narration row does nothing; a picture row becomes a scene', async () => {
+  it('a narration row and a name that is not a plain file name do nothing; a picture row becomes a scene', async () => {
     await calls();
     await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.dropAsset('{"name":"voice.wav","kind":"audio"}'));
+    await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.dropAsset('{"name":"../secret.png","kind":"image"}'));
     await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.dropAsset('{"name":"page.png","kind":"image"}'));
     expect(await calls()).toEqual([['dropImage', 'page.png']]);
   });

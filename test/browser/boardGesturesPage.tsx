@@ -5,6 +5,7 @@ import { pushModal } from '../../src/dialogs/common/keyRouter';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
 import type { Scene, SceneObject } from '../../src/engine/model/types';
 import { BoardPreview } from '../../src/panels/board/BoardPreview';
+import { ASSET_DRAG_TYPE } from '../../src/panels/media/assetDrag';
 
 export const calls: unknown[][] = [];
 export const hints: string[] = [];
@@ -93,7 +94,7 @@ export function modal(open: boolean): void {
 export function dropAsset(data: string): void {
   const stage = document.querySelector('.board-stage')!;
   const dt = new DataTransfer();
-  dt.setData('application/x-tarvel-asset', data);
+  dt.setData(ASSET_DRAG_TYPE, data);
   const r = stage.getBoundingClientRect();
   for (const type of ['dragover', 'drop']) stage.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true, clientX: r.left + 50, clientY: r.top + 50 }));
 }

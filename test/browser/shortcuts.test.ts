@@ -27,7 +27,8 @@ function project(): ProjectSpec {
 
 async function openProject(mac: boolean): Promise<Page> {
   const path = '/p/water.json';
-  const page = await pages.open({ mac, replies: { takeOpenProjectPath: path, checkProject: { path, spec: project(), issue: null }, saveProject: path } });
+  const listAssets = [{ name: 'page-1-sky.png', kind: 'image', sizeBytes: 1, modifiedMs: 0 }];
+  const page = await pages.open({ mac, replies: { takeOpenProjectPath: path, checkProject: { path, spec: project(), issue: null }, saveProject: path, listAssets } });
   await page.goto(`${pages.origin}/`);
   await page.locator('.board-preview').waitFor();
   await page.locator('.board-preview audio').evaluate((a: HTMLAudioElement) => a.readyState >= 1 || new Promise((r) => a.addEventListener('loadedmetadata', r, { once: true })));
@@ -246,18 +247,16 @@ describe.each([
     await page.keyboard.press('Escape');
     await page.locator('.recent-panel').waitFor({ state: 'detached' });
 
+    // Focused with no row highlighted, the bin leaves Delete to the shell.
     const bin = page.locator('.media-bin');
-    await bin.evaluate((el: HTMLElement) => {
-      el.tabIndex = -1;
-      el.focus();
-      (globalThis as unknown as { binKeys: { highlighted: boolean } }).binKeys.highlighted = true;
-    });
-    await page.keyboard.press('Delete');
-    expect(await page.evaluate(() => (globalThis as unknown as { binKeys: { deleted: number } }).binKeys.deleted)).toBe(1);
-    expect(await objectIds(page, 's1')).toEqual(['o1', 'o2', 'o3', 'o4']);
-    await page.evaluate(() => ((globalThis as unknown as { binKeys: { highlighted: boolean } }).binKeys.highlighted = false));
+    await bin.locator('.media-folder').click();
     await page.keyboard.press('Delete');
     await expect.poll(() => objectIds(page, 's1')).toEqual(['o2', 'o3', 'o4']);
+    // With a row highlighted, Delete asks about that file and goes no further.
+    await bin.locator('.media-row[data-name="page-1-sky.png"]').click();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => onStore(page, (s) => s.getState().deleteDialog?.name ?? null)).toBe('page-1-sky.png');
+    expect(await objectIds(page, 's1')).toEqual(['o2', 'o3', 'o4']);
     await page.close();
   });
 

@@ -55,6 +55,8 @@ export interface RealAppOptions {
    * with a models folder of its own that this fills (a stand-in speech model, say).
    */
   models?: (modelsFolder: string) => void;
+  /** The system the host is told it runs on, in place of this one's. */
+  system?: { platform: NodeJS.Platform; arch: string };
 }
 
 export interface RealApp {
@@ -98,17 +100,23 @@ function visibleEntries(folder: string, extension: string | readonly string[]): 
   return [...dirs.sort(byName), ...files.sort(byName)];
 }
 
-/** An application folder that links the repository's page build and resources, with its own models folder. */
+/**
+ * An application folder that links the repository's page build and resources, with its own
+ * models folder: what `fill` writes there comes first, and only the repository's other models
+ * are linked, so nothing is ever written through a link into the repository.
+ */
 function linkedAppFolder(root: string, home: string, fill: (modelsFolder: string) => void): string {
   const app = join(home, 'app');
   const resources = join(app, 'resources');
-  mkdirSync(join(resources, 'models'), { recursive: true });
+  const models = join(resources, 'models');
+  mkdirSync(models, { recursive: true });
   symlinkSync(join(root, 'dist'), join(app, 'dist'));
   for (const name of readdirSync(join(root, 'resources'))) {
     if (name !== 'models') symlinkSync(join(root, 'resources', name), join(resources, name));
   }
-  for (const name of readdirSync(join(root, 'resources', 'models'))) symlinkSync(join(root, 'resources', 'models', name), join(resources, 'models', name));
-  fill(join(resources, 'models'));
+  fill(models);
+  const own = new Set(readdirSync(models));
+  for (const name of readdirSync(join(root, 'resources', 'models'))) if (!own.has(name)) symlinkSync(join(root, 'resources', 'models', name), join(models, name));
   return app;
 }
 
@@ -130,6 +138,7 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     debugPort: port,
     browser: findChromium(),
     folders: { data, home, documents },
+    ...(options.system === undefined ? {} : options.system),
     env: { ...process.env, ...options.env },
     ...(options.trustedCa === undefined ? {} : { trustedCa: options.trustedCa }),
     ...(options.keyring === undefined ? {} : { keyring: options.keyring }),

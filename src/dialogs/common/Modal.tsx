@@ -22,10 +22,14 @@ export interface ModalProps {
   initialFocus?: string;
   /** Changing it moves the focus to the initial element again (a new screen in the same dialog). */
   screenKey?: string;
+  /** A class for the backdrop besides its own (a backdrop that leaves part of the window free). */
+  backdropClassName?: string;
+  /** Drawn over the backdrop and beneath the box (a pointer from elsewhere in the window to the box). */
+  underlay?: ReactNode;
   children: ReactNode;
 }
 
-export function Modal({ name, escape, onEscape, onBackdrop, label, className, initialFocus, screenKey, children }: ModalProps) {
+export function Modal({ name, escape, onEscape, onBackdrop, label, className, initialFocus, screenKey, backdropClassName, underlay, children }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   const pressedOnBackdrop = useRef(false);
   const handlers = useRef({ onEscape, onBackdrop });
@@ -51,7 +55,7 @@ export function Modal({ name, escape, onEscape, onBackdrop, label, className, in
 
   return (
     <div
-      className="modal-backdrop"
+      className={backdropClassName ? `modal-backdrop ${backdropClassName}` : 'modal-backdrop'}
       onPointerDown={(e) => {
         pressedOnBackdrop.current = e.target === e.currentTarget;
       }}
@@ -61,6 +65,7 @@ export function Modal({ name, escape, onEscape, onBackdrop, label, className, in
         if (counts) handlers.current.onBackdrop?.();
       }}
     >
+      {underlay}
       <div ref={box} className={className ? `modal ${className}` : 'modal'} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         {children}
       </div>

@@ -121,7 +121,7 @@ describe('the account service client', () => {
       ['dismissMarketingPrompt', () => api.dismissMarketingPrompt(token), 'POST', '/api/v1/marketing/consent/dismiss', null, bearer],
       ['releaseUpdates', () => api.releaseUpdates({ current: '0.1.0', platform: 'linux', arch: 'x64' }), 'GET', '/api/v1/releases/updates?current=0.1.0&platform=linux&arch=x64', null, null],
       ['supportSession', () => api.supportSession(token), 'GET', '/api/v1/support/session', null, bearer],
-      ['report upload', async () => readBodyText(await openReportUpload(service.origin, client(), { bearer: token, headers: { 'Content-Type': 'application/octet-stream' }, body: Readable.from([Buffer.from('KVRX0001')]) })),
+      ['report upload', async () => readBodyText(await openReportUpload(service.origin, client(), { bearer: token, ticketCode: 'T-1', keyId: 'k1', appVersion: '0.1.0', length: 8, body: Readable.from([Buffer.from('KVRX0001')]) })),
         'POST', '/api/v1/support/bundles', 'KVRX0001', bearer],
     ];
     for (const [name, call, method, path, body, authorization] of rows) {

@@ -23,6 +23,8 @@ export interface ApiRequestOptions {
   method?: string;
   body?: unknown;
   bearer?: string;
+  /** Stops the whole exchange, the reply's body included. */
+  signal?: AbortSignal;
 }
 
 /** Answers the parsed reply, or null for an empty or non-JSON one; raises `ApiError` for a status outside 200 to 299. */
@@ -50,6 +52,7 @@ export function createApiRequest(apiBase: string, client: HttpsClient): ApiReque
       url: apiBase + path,
       headers,
       ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+      ...(options.signal === undefined ? {} : { signal: options.signal }),
     });
     const parsed = parseJson(await readBodyText(response));
     if (response.status < 200 || response.status > 299) {
@@ -126,17 +129,34 @@ export function createAccountApi(request: ApiRequest) {
       consent(await post('/api/v1/marketing/consent', { subscribed }, bearer)),
     dismissMarketingPrompt: async (bearer: string): Promise<MarketingConsent | null> => consent(await post('/api/v1/marketing/consent/dismiss', undefined, bearer)),
     releaseUpdates: (query: UpdateQuery): Promise<unknown> => request(`/api/v1/releases/updates?${new URLSearchParams({ ...query }).toString()}`),
-    supportSession: (bearer: string): Promise<unknown> => request('/api/v1/support/session', { bearer }),
+    supportSession: (bearer: string, signal?: AbortSignal): Promise<unknown> =>
+      request('/api/v1/support/session', { bearer, ...(signal === undefined ? {} : { signal }) }),
   };
 }
 
 export interface ReportUpload {
   bearer: string;
-  /** The support headers of the report. */
-  headers: Record<string, string>;
+  /** The ticket, the key id and the app version that travel in the support headers. */
+  ticketCode: string;
+  keyId: string;
+  appVersion: string;
+  /** The sealed report's length: always announced, so the body is never chunked. */
+  length: number;
   body: Readable;
   signal?: AbortSignal;
   idleTimeoutMs?: number;
+}
+
+/** The upload's headers, in the order the service expects them. */
+export function reportUploadHeaders(upload: Omit<ReportUpload, 'body' | 'signal' | 'idleTimeoutMs'>): Record<string, string> {
+  return {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': String(upload.length),
+    Authorization: `Bearer ${upload.bearer}`,
+    'X-Support-Ticket': upload.ticketCode,
+    'X-Support-Key-Id': upload.keyId,
+    'X-Support-App-Version': upload.appVersion,
+  };
 }
 
 /** Opens the report upload: the sealed report streams as the body; the caller reads the reply. */
@@ -144,7 +164,7 @@ export function openReportUpload(apiBase: string, client: HttpsClient, upload: R
   return client.send({
     method: 'POST',
     url: `${apiBase}/api/v1/support/bundles`,
-    headers: { ...upload.headers, Authorization: `Bearer ${upload.bearer}` },
+    headers: reportUploadHeaders(upload),
     body: upload.body,
     ...(upload.signal === undefined ? {} : { signal: upload.signal }),
     ...(upload.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: upload.idleTimeoutMs }),

@@ -3,10 +3,12 @@
  * site (the demo catalogue and its files) on loopback HTTPS, under a certificate authority made
  * for the run with openssl. It records every call (method, path, body, Authorization) and has
  * knobs for a refused status, a delay, silence, redirects, files that stall or end early, the
- * update feed's reply and rotating refresh tokens whose reuse ends the session.
+ * update feed's reply and rotating refresh tokens whose reuse ends the session. Its support side
+ * answers the troubleshooting window it is given and opens every uploaded report with its own
+ * test key, checking that "manifest.json" comes first.
  */
 import { execFileSync } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
+import { constants, createDecipheriv, createHash, generateKeyPairSync, privateDecrypt, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createServer, request as httpsRequest, type Server } from 'node:https';
@@ -78,6 +80,37 @@ export interface ServedFile {
   type?: string;
 }
 
+/** One report upload as the stand-in saw it. */
+export interface ReceivedReport {
+  /** The request's header names in the order they arrived, lower-cased. */
+  headerOrder: string[];
+  headers: Record<string, string | string[] | undefined>;
+  bytes: Buffer;
+  /** The opened ZIP archive, or null when the report could not be opened. */
+  archive: Buffer | null;
+  /** The first entry's name in the archive. */
+  firstEntry: string | null;
+}
+
+/** Opens a sealed report with the private key: the ZIP archive, or null when it does not open. */
+export function openSealedReport(sealed: Buffer, privateKeyPem: string): Buffer | null {
+  try {
+    if (sealed.subarray(0, 8).toString('ascii') !== 'KVRX0001') return null;
+    const k = sealed.readUInt16BE(8);
+    const w = sealed.readUInt16BE(10 + k);
+    const wrapped = sealed.subarray(12 + k, 12 + k + w);
+    const iv = sealed.subarray(12 + k + w, 24 + k + w);
+    const body = sealed.subarray(24 + k + w, sealed.length - 16);
+    const tag = sealed.subarray(sealed.length - 16);
+    const key = privateDecrypt({ key: privateKeyPem, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, wrapped);
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]);
+  } catch {
+    return null;
+  }
+}
+
 export interface TestServiceOptions {
   authority: TestAuthority;
   googleClientId?: string;
@@ -109,8 +142,32 @@ export class TestService {
   private readonly access = new Map<string, string>();
   private readonly codes = new Map<string, Grant>();
   private readonly idTokens = new Map<string, string>();
+  /** The answer of the support-session call. */
+  supportSession: Record<string, unknown> = { active: false, state: 'none' };
+  /** Every report upload, in order. */
+  readonly reports: ReceivedReport[] = [];
+  private key: { keyId: string; publicKeyPem: string; privateKeyPem: string } | null = null;
   private server!: Server;
   origin = '';
+
+  /** The report key (made on first use): its id and a 2048-bit RSA pair. */
+  get reportKey(): { keyId: string; publicKeyPem: string; privateKeyPem: string } {
+    if (this.key === null) {
+      const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: 'spki', format: 'pem' },
+        privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      });
+      this.key = { keyId: 'test-key-1', publicKeyPem: publicKey, privateKeyPem: privateKey };
+    }
+    return this.key;
+  }
+
+  /** Opens a troubleshooting window for the ticket with the service's report key. */
+  openSupportWindow(ticketCode: string, maxBytes: number, uploadsRemaining = 3): void {
+    const key = this.reportKey;
+    this.supportSession = { active: true, ticketCode, expiresAt: '2099-01-31T12:00:00Z', maxBytes, uploadsRemaining, bundleKeyId: key.keyId, bundlePublicKeyPem: key.publicKeyPem };
+  }
 
   constructor(private readonly options: TestServiceOptions) {}
 
@@ -127,13 +184,15 @@ export class TestService {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const raw = Buffer.concat(chunks);
+        const text = raw.toString('utf8');
         const contentType = req.headers['content-type'] ?? null;
         let body: unknown = text === '' ? null : text;
         if (contentType === 'application/json') body = JSON.parse(text) as unknown;
         const url = new URL(req.url ?? '/', this.origin);
         const call: RecordedCall = { method: req.method ?? '', path: url.pathname + url.search, body, authorization: req.headers.authorization ?? null, contentType };
         this.calls.push(call);
+        if (url.pathname === '/api/v1/support/bundles') this.receiveReport(req.rawHeaders, req.headers, raw);
         if (this.silent.has(url.pathname)) return;
         const location = this.redirects.get(url.pathname);
         if (location !== undefined) return void res.writeHead(302, { Location: location }).end('moved');
@@ -229,9 +288,9 @@ export class TestService {
       case 'GET /api/v1/releases/updates':
         return [200, this.updates];
       case 'GET /api/v1/support/session':
-        return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : [200, { open: false }];
+        return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : [200, this.supportSession];
       case 'POST /api/v1/support/bundles':
-        return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : [201, { bundleId: 'b1' }];
+        return this.bearerUser(call) === null ? refuse(401, 'unauthorized', 'Sign in first.') : this.fileReport();
       case 'GET /google/auth':
         return this.authorize(url, this.googleClientId);
       case 'GET /ms/consumers/oauth2/v2.0/authorize':
@@ -259,6 +318,25 @@ export class TestService {
       default:
         return refuse(404, 'not_found', 'No such call.');
     }
+  }
+
+  private receiveReport(rawHeaders: string[], headers: Record<string, string | string[] | undefined>, bytes: Buffer): void {
+    const archive = this.key === null ? null : openSealedReport(bytes, this.key.privateKeyPem);
+    const firstEntry = archive !== null && archive.length >= 30 && archive.readUInt32LE(0) === 0x04034b50 ? archive.subarray(30, 30 + archive.readUInt16LE(26)).toString('utf8') : null;
+    this.reports.push({ headerOrder: rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase()), headers, bytes, archive, firstEntry });
+  }
+
+  /** Files the last received report under the open window, or refuses it as the real service would. */
+  private fileReport(): [number, unknown] {
+    const report = this.reports.at(-1)!;
+    const session = this.supportSession;
+    if (session.active !== true) return [403, { error: 'no_support_session' }];
+    if (report.headers['content-length'] === undefined) return [411, { error: 'content_length_required' }];
+    if (report.headers['x-support-ticket'] !== session.ticketCode) return [409, { error: 'ticket_mismatch' }];
+    if (report.archive === null || report.firstEntry !== 'manifest.json') return [400, { error: 'bundle_malformed' }];
+    const left = Number(session.uploadsRemaining) - 1;
+    session.uploadsRemaining = left;
+    return [201, { bundleId: `b${this.reports.length}`, ticketCode: session.ticketCode, sizeBytes: report.bytes.length, uploadsRemaining: left }];
   }
 
   /** A provider's authorisation endpoint: checks the client, the loopback redirect and S256, then sends the browser back. */

@@ -33,7 +33,7 @@ function setUp(platform: NodeJS.Platform = 'linux', timers: Timers = globalTimer
   const splash = () => opener.windows[0]!;
   const main = () => opener.windows[1] as FakeWindow | undefined;
   const key = (windowId: string, k: Partial<KeyDown>) => {
-    for (const l of [...keyListeners]) l(windowId, { key: '', ctrl: false, meta: false, alt: false, shift: false, ...k });
+    for (const l of [...keyListeners]) l(windowId, { key: '', code: '', ctrl: false, meta: false, alt: false, shift: false, ...k });
   };
   const logged = (msg: string) => logs.find((l) => l.msg === msg)?.data;
   return { state, frame, opener, splash, main, key, events, logged };
@@ -118,6 +118,9 @@ describe('the main window keys', () => {
     ['linux', { key: 'd', ctrl: true, alt: true, shift: true }, 'support'],
     ['win32', { key: 'D', ctrl: true, alt: true, shift: true }, 'support'],
     ['darwin', { key: 'D', meta: true, alt: true, shift: true }, 'support'],
+    // Option+Shift+D types "Î" on a US Mac keyboard: the physical key still makes the chord.
+    ['darwin', { key: 'Î', code: 'KeyD', meta: true, alt: true, shift: true }, 'support'],
+    ['darwin', { key: 'Î', code: 'KeyI', meta: true, alt: true, shift: true }, 'nothing'],
     ['linux', { key: 'd', ctrl: true, shift: true }, 'nothing'],
     ['darwin', { key: 'q', meta: true }, 'quit'],
     ['darwin', { key: 'Q', meta: true }, 'quit'],

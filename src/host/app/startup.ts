@@ -3,7 +3,7 @@
  * marker, the desktop layer, the window frame's channels, tool detection, the bridge handlers,
  * the splash and the main window; and the clean end when the last window has closed.
  */
-import { cpus } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { HAND_FOLDER_PARAM, SITE_URL_PARAM } from '../../bridge/pageAddress';
 import { errorText } from '../../engine/failure';
@@ -13,6 +13,13 @@ import { createHostAccount } from '../account/hostAccount';
 import { createDemoService } from '../demo/demos';
 import { registerDemoHandlers } from '../demo/handlers';
 import { registerUpdateHandlers } from '../update/handlers';
+import { createSupportGate, fetchSupportSession } from '../support/gate';
+import { registerSupportHandlers } from '../support/handlers';
+import { runFfTool } from '../support/ffTool';
+import { createSupportService } from '../support/service';
+import { describeSystem } from '../support/system';
+import { uploadReport } from '../support/upload';
+import { supportWorkRoot } from '../support/workFolder';
 import { runsTranslated } from '../update/translation';
 import { createUpdateService } from '../update/update';
 import { createHttpsClient } from '../common/https';
@@ -30,14 +37,14 @@ import { installCrashHandlers } from '../log/crashHandlers';
 import { freeBytesAt, freeBytesAtWithin } from '../common/freeSpace';
 import { registerExportHandlers } from '../export/handlers';
 import { openFfmpegTrace, openTraceFolder } from '../log/ffmpegTrace';
-import { hostLogger, logError, logInfo, logWarn, MAIN_LOG, openLogSink, writeLog } from '../log/log';
+import { hostLogger, logError, logFolder, logInfo, logWarn, MAIN_LOG, openLogSink, recentLogEntries, writeLog } from '../log/log';
 import { makePrivateFolder } from '../log/privateFolder';
 import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
 import { createMediaRequests } from '../media/folder';
 import { handleMediaRequest } from '../media/server';
 import { createRecentProjects } from '../project/recent';
 import { createProjectRequests, createTempProjects } from '../project/requests';
-import { detectToolchain } from '../tools/detect';
+import { detectToolchain, lastToolchain } from '../tools/detect';
 import { devBinSuffix, setToolEnv } from '../tools/layout';
 import { ffmpegPath } from '../tools/toolPaths';
 import { createAppState, type AppState } from './appState';
@@ -68,6 +75,8 @@ export interface AppOptions {
   browser?: string;
   folders?: UserFolders;
   platform?: NodeJS.Platform;
+  /** The processor architecture the host runs as; `process.arch` unless a test gives another. */
+  arch?: string;
   env?: Record<string, string | undefined>;
   timers?: Timers;
   /** Test-only: the keyring entry that holds the key of the stored sign-in, in place of the system's. */
@@ -91,6 +100,7 @@ const sinceStartMs = (): number => Math.round(process.uptime() * 1000);
 
 export async function startApplication(options: AppOptions): Promise<StartOutcome> {
   const platform = options.platform ?? process.platform;
+  const arch = options.arch ?? process.arch;
   const timers = options.timers ?? systemTimers;
   const folders = options.folders ?? userFolders();
   const resourcesDir = join(options.appFolder, 'resources');
@@ -150,6 +160,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       ...(options.serverTimeouts === undefined ? {} : { serverTimeouts: options.serverTimeouts }),
       folders,
       platform,
+      arch,
       ...(options.browser === undefined ? {} : { browser: options.browser }),
       ...(options.env === undefined ? {} : { env: options.env }),
       ...(options.keyring === undefined ? {} : { keyring: options.keyring }),
@@ -229,6 +240,57 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
     askSaveThenClose: (window) => pageOf(window)?.send('app:save-then-close'),
     warn: (msg, data) => logWarn('app', msg, data),
   });
+  const supportApi = createAccountApi(createApiRequest(services.apiBase, client));
+  const supportGate = createSupportGate({
+    getAccessToken: () => account.getAccessToken(),
+    fetch: (token) => fetchSupportSession((bearer, signal) => supportApi.supportSession(bearer, signal), token),
+    warn: (msg) => logWarn('support', msg),
+  });
+  const support = createSupportService({
+    gate: supportGate,
+    dataFolder: folders.data,
+    apiBase: services.apiBase,
+    appVersion: options.appVersion,
+    getAccessToken: () => account.getAccessToken(),
+    upload: (report, meta, uploadOptions) => uploadReport({ apiBase: services.apiBase, client }, report, meta, uploadOptions),
+    runFf: runFfTool,
+    describeSystem: (projectPath) =>
+      describeSystem(projectPath, {
+        appVersion: options.appVersion,
+        packaged: false,
+        runtime: async () => ({ node: process.versions.node, v8: process.versions.v8, browser: await shell.version() }),
+        gpuInfo: () => shell.gpuInfo(),
+        appLocale: () => shell.appLocale(),
+        systemLocale: () => shell.systemLocale(),
+        // The desktop layer has no query for the displays.
+        displays: async () => null,
+        runFf: runFfTool,
+      }),
+    toolchain: () => lastToolchain(),
+    logDir: () => logFolder(),
+    crashDumpDir: shell.crashDumpFolder,
+    logEntries: () => recentLogEntries(),
+    capture: async (windowKey) => {
+      const window = shell.windowById(windowKey);
+      return window === null || window.isClosed ? null : window.capturePng();
+    },
+    sendToWindow: (windowKey, channel, view) => {
+      const window = shell.windowById(windowKey);
+      const page = window === null ? undefined : pageOf(window);
+      if (page === undefined) return false;
+      page.send(channel, view);
+      return true;
+    },
+    workRoot: () => supportWorkRoot(tmpdir(), platform),
+    showSaveDialog: (o) => shell.showSaveDialog(o),
+    saveFolder: folders.documents,
+    now: () => new Date(),
+    log: {
+      info: (msg, data) => logInfo('support', msg, data),
+      warn: (msg, data) => logWarn('support', msg, data),
+      error: (msg, data) => logError('support', msg, data),
+    },
+  });
   const frame = createFrame({
     state,
     timers,
@@ -257,7 +319,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
       if (page === undefined) return;
       void guard.grant(page, path, 'file').then(() => page.send('app:open-project-path', path));
     },
-    openSupportPanel: () => logInfo('support', 'troubleshooting panel asked for; it is not part of this build'),
+    openSupportPanel: (window) => void support.openSupportPanel(window.id).catch(() => undefined),
     quit: requestQuit,
   });
   onSecondStart = (later) => void frame.onSecondStart(later).catch(() => {});
@@ -315,8 +377,10 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
           system: { platform, arch: process.arch, translated: runsTranslated(platform) },
         }),
       ),
+    registerSupportHandlers: () => registerSupportHandlers(bridge, support, guard),
   });
   frame.showSplashThenMain();
+  void supportGate.refreshSupportGate();
   // Every status setting reaches every window; then the stored sign-in is restored.
   account.addAccountListener((snapshot) => bridge.broadcast('account:changed', snapshot));
   void account.restoreSession().catch((error: unknown) => logWarn('app', 'the sign-in could not be restored', { reason: errorText(error) }));

@@ -44,6 +44,8 @@ export interface ChromeShellOptions {
   browser?: string;
   folders?: UserFolders;
   platform?: NodeJS.Platform;
+  /** The processor architecture; `process.arch` unless given. */
+  arch?: string;
   media?: MediaHandler;
   /** Where the layer's lines go; the host log under "app" unless a test gives one. */
   log?: DesktopLog;
@@ -86,6 +88,7 @@ export const browserProfileDir = (dataFolder: string): string => join(dataFolder
 
 export async function startChromeShell(options: ChromeShellOptions): Promise<ChromeShell> {
   const platform = options.platform ?? process.platform;
+  const arch = options.arch ?? process.arch;
   const env = options.env ?? process.env;
   const log: DesktopLog = options.log ?? ((level, msg, data) => writeLog(level, 'app', msg, data));
   const folders = options.folders ?? userFolders();
@@ -146,7 +149,7 @@ export async function startChromeShell(options: ChromeShellOptions): Promise<Chr
     bridge,
     scripts,
     origin: server.origin,
-    suggestTimingsAvailable: suggestTimingsSupported(platform, process.arch),
+    suggestTimingsAvailable: suggestTimingsSupported(platform, arch),
     listFolder: (folder: string) => listFolder(folder, platform),
     createFolder: createFolderIn,
     log,

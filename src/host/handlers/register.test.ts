@@ -16,10 +16,8 @@ import { registerBridgeHandlers } from './register';
 
 /** Attached by start-up's window frame. */
 const FRAME_CHANNELS = ['app:take-open-path', 'app:set-dirty', 'app:set-temp-path', 'app:close-now'];
-/** Services this build does not include: their requests fail with the bridge's message. */
-const NOT_IN_BUILD = /^support:/;
 /** Attached by their services' own registrations, each called once. */
-const OWN_REGISTRATION = /^(export|account|demo|update):/;
+const OWN_REGISTRATION = /^(export|account|demo|update|support):/;
 
 function setUp() {
   const shell = createFakeShell();
@@ -32,6 +30,7 @@ function setUp() {
   let accountRegistered = 0;
   let demoRegistered = 0;
   let updateRegistered = 0;
+  let supportRegistered = 0;
   const book = createGrantBook();
   const guard = createPathGuard({ book, warn: (msg, detail) => void warnings.push({ msg, ...detail }) });
   registerBridgeHandlers({
@@ -49,24 +48,24 @@ function setUp() {
     registerAccountHandlers: () => void accountRegistered++,
     registerDemoHandlers: () => void demoRegistered++,
     registerUpdateHandlers: () => void updateRegistered++,
+    registerSupportHandlers: () => void supportRegistered++,
   });
-  const registered = () => ({ export: exportRegistered, account: accountRegistered, demo: demoRegistered, update: updateRegistered });
+  const registered = () => ({ export: exportRegistered, account: accountRegistered, demo: demoRegistered, update: updateRegistered, support: supportRegistered });
   return { shell, bridge, data, lines, warnings, book, registered, page: fakePage('w1') };
 }
 
 describe('registerBridgeHandlers', () => {
-  it('attaches every request and notice channel except the window frame\'s, those of the services that register their own, and the services not in this build', () => {
+  it('attaches every request and notice channel except the window frame\'s and those of the services that register their own', () => {
     const app = setUp();
     const expected = MEMBER_LIST.filter(
       (m) =>
         m.kind !== 'subscription' &&
         !FRAME_CHANNELS.includes(m.channel) &&
-        !OWN_REGISTRATION.test(m.channel) &&
-        !NOT_IN_BUILD.test(m.channel),
+        !OWN_REGISTRATION.test(m.channel),
     );
     const attached = [...app.bridge.handled(), ...app.bridge.listened()];
     expect(attached.sort()).toEqual(expected.map((m) => m.channel).sort());
-    expect(app.registered()).toEqual({ export: 1, account: 1, demo: 1, update: 1 });
+    expect(app.registered()).toEqual({ export: 1, account: 1, demo: 1, update: 1, support: 1 });
   });
 
   it('fails a project check or a backup save with the project-file message before anything else happens', async () => {

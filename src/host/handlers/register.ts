@@ -1,8 +1,8 @@
 /**
  * Attaches the host's handler to every request channel and its listener to every notice channel
  * of the bridge, once, when the desktop is ready. The window frame's own four channels are
- * attached by start-up. Channels of services this build does not include stay without a
- * handler, so their requests fail with the bridge's "not in this build" message.
+ * attached by start-up. A channel without a handler fails its requests with the bridge's "not in
+ * this build" message.
  */
 import type { CpuInfo } from 'node:os';
 import type { DesktopShell } from '../desktop/shell';
@@ -45,6 +45,8 @@ export interface HandlerDeps {
   registerDemoHandlers(): void;
   /** Attaches the update channels. */
   registerUpdateHandlers(): void;
+  /** Attaches the support channels. */
+  registerSupportHandlers(): void;
 }
 
 /** Who asks to trash a temporary project: a page, or the window that closes. */
@@ -166,6 +168,7 @@ export function registerBridgeHandlers(deps: HandlerDeps): void {
   deps.registerAccountHandlers();
   deps.registerDemoHandlers();
   deps.registerUpdateHandlers();
+  deps.registerSupportHandlers();
 
   // the system's shell, clipboard and processor load
   bridge.handle('shell:open-path', (page, path) => shell.openPath(guard.requireAny(page, 'shell:open-path', path, 'shown')));

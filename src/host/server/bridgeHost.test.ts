@@ -109,10 +109,12 @@ describe('the bridge host', () => {
     const page = await connect('w2');
     page.send({ t: 'note', ch: 'app:set-dirty', args: [true] });
     page.send(JSON.stringify({ t: 'key', key: 'D', ctrl: true, meta: false, alt: true, shift: true }));
-    await expect.poll(() => seen.length).toBe(2);
+    page.send(JSON.stringify({ t: 'key', key: 'Î', code: 'KeyD', ctrl: false, meta: true, alt: true, shift: true }));
+    await expect.poll(() => seen.length).toBe(3);
     expect(seen).toEqual([
       ['w2', true],
-      ['w2', { key: 'D', ctrl: true, meta: false, alt: true, shift: true }],
+      ['w2', { key: 'D', code: '', ctrl: true, meta: false, alt: true, shift: true }],
+      ['w2', { key: 'Î', code: 'KeyD', ctrl: false, meta: true, alt: true, shift: true }],
     ]);
   });
 

@@ -32,7 +32,10 @@ export type RequestHandler<C extends RequestChannel> = (
 export type NoticeListener<C extends NoticeChannel> = (page: BridgePage, ...args: NoticeChannels[C]['args']) => void;
 
 export interface KeyDown {
+  /** The character the key typed. */
   key: string;
+  /** The key's physical position ("KeyD"), whatever the keyboard layout or a modifier makes it type; "" when unknown. */
+  code: string;
   ctrl: boolean;
   meta: boolean;
   alt: boolean;
@@ -249,7 +252,7 @@ export class BridgeHost {
         this.safely(() => listener(page, ...message.args), `notice "${message.ch}"`);
       }
     } else {
-      const key: KeyDown = { key: message.key, ctrl: message.ctrl, meta: message.meta, alt: message.alt, shift: message.shift };
+      const key: KeyDown = { key: message.key, code: message.code ?? '', ctrl: message.ctrl, meta: message.meta, alt: message.alt, shift: message.shift };
       for (const listener of [...this.keyListeners]) this.safely(() => listener(page, key), 'key listener');
     }
   }

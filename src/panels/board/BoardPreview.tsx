@@ -19,7 +19,8 @@ import type { LineBoostMode, Scene } from '../../engine/model/types';
 import { emptyBoardPaintState, paintBoardFrame, type BoardPaintState } from './boardFrame';
 import { ReportStep, startFrameLoop } from './clock';
 import { emptyGestureState, type BoardGestureState } from './gestureState';
-import { ASSET_DRAG_TYPE, BoardGestures, type BoardMenu, type GestureProps } from './gestures';
+import { ASSET_DRAG_TYPE } from '../media/assetDrag';
+import { BoardGestures, type BoardMenu, type GestureProps } from './gestures';
 import { canvasGeometry, type CanvasGeometry } from './geometry';
 import './board.css';
 

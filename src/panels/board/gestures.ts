@@ -14,6 +14,7 @@ import { ownerAt } from '../../engine/model/claims';
 import { maskBounds, simplifyRing } from '../../engine/model/mask';
 import { isMasked, roundHalfUp } from '../../engine/model/project';
 import type { MaskOp, Point, Rect, Scene, SceneObject, SceneText } from '../../engine/model/types';
+import { readAssetDrag } from '../media/assetDrag';
 import type { PlacedBadge } from './badges';
 import { clampOnBoard, MIN_BOX_PX, moveStep, resizeStep, vertexStep, type DragBounds } from './dragGeometry';
 import { toImage } from './geometry';
@@ -120,8 +121,6 @@ export interface BoardMenu {
   merge: string[];
   unmerge: { id: string; pieces: number } | null;
 }
-
-export const ASSET_DRAG_TYPE = 'application/x-tarvel-asset';
 
 interface PressRecord {
   sceneId: string | null;
@@ -518,15 +517,8 @@ export class BoardGestures {
 
   /** A drop on the board: a media-bin picture becomes a scene at the playhead; anything else does nothing. */
   drop(data: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof parsed !== 'object' || parsed === null) return;
-    const { name, kind } = parsed as { name?: unknown; kind?: unknown };
-    if (kind === 'image' && typeof name === 'string' && name !== '') this.env.props().onDropImage?.(name);
+    const asset = readAssetDrag(data);
+    if (asset?.kind === 'image') this.env.props().onDropImage?.(asset.name);
   }
 
   /** Leaving the editing view drops an open polygon silently. */

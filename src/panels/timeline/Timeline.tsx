@@ -4,17 +4,35 @@
  * with the playhead across them, and the overview strip of the whole length below. It changes
  * nothing itself: every change is one of the shell's callbacks.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type DragEvent as ReactDragEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { HelpButton } from '../../dialogs/common/HelpButton';
 import { startDrag } from '../../dialogs/common/drag';
 import { overlappedIds } from '../../engine/draw/handMotion';
 import { sceneCutAt } from '../../engine/draw/sceneTiming';
 import { formatTime } from '../../engine/format/time';
 import { itemKey } from '../../engine/model/project';
-import type { CaptionBlock, Scene, SceneObject, SceneText, Transcript } from '../../engine/model/types';
-import { BlockBar, HoldFill, ItemBar, SceneBar } from './bars';
+import type { CaptionBlock, Scene, Transcript } from '../../engine/model/types';
+import { ASSET_DRAG_TYPE, carriesAsset, readAssetDrag } from '../media/assetDrag';
+import { barPatch, doubleClickSeek, dragSeconds, pastThreshold, type BarMode } from './barDrag';
+import { BlockBar, HoldFill, ItemBar, SceneBar, type BarActions, type ItemRef } from './bars';
+import { pageHost, type TimelineHost } from './host';
+import { audioMenuAt, menuCorner, type TimelineMenu } from './menuRules';
+import { BlockPopup, ItemTip } from './TimelineTips';
+import { TimelineMenuView } from './TimelineMenu';
 import { barWindow, inWindow, meetsWindow, spanIndex, windowRange, type BarWindow, type SpanIndex } from './barWindow';
-import { entryKey, findEntry, isObj, itemSpan, packObjects, type LaneEntry } from './lanes';
+import { entryKey, findEntry, isObj, itemSpan, laneKeys, packObjects, type LaneEntry } from './lanes';
 import { Overview } from './Overview';
 import {
   anchoredScroll,
@@ -26,6 +44,8 @@ import {
   rulerTimeAt,
   RULER_H,
   tickTimes,
+  timeAtClientX,
+  wordIndexAt,
   zoomAnchor,
   zoomedPps,
   type ZoomAnchor,
@@ -66,16 +86,17 @@ export interface TimelineProps {
   onEditStart: () => void;
   onEditEnd: () => void;
   onTranscribe: () => void;
-  onNotice: (text: string) => void;
+  onNotice: (text: string, ms?: number) => void;
   /** The height the timeline's content needs. */
   onMeasure: (height: number) => void;
-  // Bound once their commands land.
-  onMoveBoundary?: (index: number, t: number) => void;
-  onMergeBlocks?: (a: string, b: string) => void;
-  onMergeBlockRange?: () => void;
-  onSplitBlockAt?: (blockId: string, wordIndex: number) => void;
-  onEditObject?: (sceneId: string, object: SceneObject) => void;
-  onEditText?: (sceneId: string, text: SceneText) => void;
+  /** The host's services; the page's bridge unless given. */
+  host?: TimelineHost;
+  onMoveBoundary?: (index: number, wordIndex: number) => void;
+  onMergeBlocks?: (index: number) => void;
+  onMergeBlockRange?: (from: number, to: number) => void;
+  onSplitBlockAt?: (t: number) => void;
+  onEditObject?: (sceneId: string, objectId: string, patch: BarPatchOut) => void;
+  onEditText?: (sceneId: string, textId: string, patch: BarPatchOut) => void;
   onAddText?: (sceneId: string) => void;
   onDeleteText?: (sceneId: string, textId: string) => void;
   onSuggestTimings?: (sceneId: string) => void;
@@ -84,18 +105,49 @@ export interface TimelineProps {
   onDeleteScene?: (sceneId: string) => void;
   onSplitObject?: (sceneId: string, objectId: string) => void;
   onSnapObjectToPrevious?: (sceneId: string, objectId: string) => void;
-  onMoveObjectAfter?: (sceneId: string, objectId: string) => void;
+  onMoveObjectAfter?: (sceneId: string, objectId: string, n: number) => void;
   onMoveObjectToPlayhead?: (sceneId: string, objectId: string) => void;
   onDeleteObject?: (sceneId: string, objectId: string) => void;
-  onDropImageOnBlock?: (blockId: string, name: string) => void;
+  onDropImageOnBlock?: (name: string, blockId: string) => void;
 }
+
+/** A bar drag's live patch: a new start, a new duration, or both. */
+export interface BarPatchOut {
+  start?: number;
+  duration?: number;
+}
+
+/** The bar gesture past its threshold: the item, its bar's top at the press and the mode. */
+interface ObjDrag extends ItemRef {
+  top: number;
+  mode: BarMode;
+}
+
+/** The item under the pointer with its bar's top. */
+interface ObjHover extends ItemRef {
+  top: number;
+}
+
+const ACTION_NAMES: readonly (keyof BarActions)[] = [
+  'blockClick',
+  'blockMenu',
+  'blockHover',
+  'boundaryDown',
+  'sceneDown',
+  'sceneMenu',
+  'itemDown',
+  'itemMenu',
+  'itemHover',
+  'barDoubleClick',
+  'keepClick',
+];
 
 const WAVE_COLOR = 'rgba(150, 190, 255, 0.85)';
 /** The selected bar's measured position is kept only when it moved by more than this. */
 const GUIDE_JITTER_PX = 0.5;
 
-function useLanes(scenes: readonly Scene[]) {
-  const lanes = useMemo(() => packObjects(scenes, null), [scenes]);
+function useLanes(scenes: readonly Scene[], freeze: readonly (readonly string[])[] | null) {
+  const lanes = useMemo(() => packObjects(scenes, freeze), [scenes, freeze]);
   const laneIndex = useMemo(() => lanes.map((lane) => spanIndex(lane, itemSpan)), [lanes]);
   // The items of each scene that start while an earlier one is still drawn.
   const fadeKeys = useMemo(() => {
@@ -107,7 +159,7 @@ function useLanes(scenes: readonly Scene[]) {
 }
 
 export function Timeline(props: TimelineProps) {
-  const { audioPath, audioLabel, transcript, scenes, total, currentTime, flash, reveal, onSeek, onMeasure } = props;
+  const { audioPath, audioLabel, transcript, scenes, total, currentTime, flash, reveal, onMeasure } = props;
   const loadPeaks = props.loadPeaks ?? loadNarrationPeaks;
   const blocks = useMemo(() => transcript?.blocks ?? [], [transcript]);
 
@@ -125,6 +177,14 @@ export function Timeline(props: TimelineProps) {
   const [scrollTop, setScrollTop] = useState(0);
   const [loaded, setLoaded] = useState<{ path: string; peaks: WaveformPeaks | null } | null>(null);
   const [selectedBarTop, setSelectedBarTop] = useState(0);
+  // The track area's left edge in the window, measured after each layout, for the item tip; the
+  // window's own layout moves it, so there is no list of inputs to wait for.
+  const [trackLeft, setTrackLeft] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const left = track.current?.getBoundingClientRect().left ?? 0;
+    if (left !== trackLeft) setTrackLeft(left);
+  });
 
   const fit = fitPps(viewportWidth, total);
   // A change of the length undoes any zoom; the scale never stays below the fit.
@@ -137,7 +197,29 @@ export function Timeline(props: TimelineProps) {
   const contentWidth = total * pps;
   const peaks = loaded?.path === audioPath ? loaded.peaks : null;
 
-  const { lanes, laneIndex, fadeKeys } = useLanes(scenes);
+  const [laneFreeze, setLaneFreeze] = useState<string[][] | null>(null);
+  const [objDrag, setObjDrag] = useState<ObjDrag | null>(null);
+  const [objHover, setObjHover] = useState<ObjHover | null>(null);
+  const [hover, setHover] = useState<{ block: CaptionBlock; x: number; top: number } | null>(null);
+  const [menu, setMenuState] = useState<{ menu: TimelineMenu; n: number } | null>(null);
+  const [pulse, setPulse] = useState(false);
+  const [dropTarget, setDropTarget] = useState<string | null>(null);
+  // Set from the press to the release of a playhead drag or a boundary drag; read by listeners.
+  const scrubbing = useRef(false);
+  const boundaryDrag = useRef<{ i: number; started: boolean } | null>(null);
+  // The click that ends a started drag is not a click on the bar.
+  const dragClick = useRef(false);
+  // Drags still running end with the panel.
+  const drags = useRef(new Set<() => void>());
+  useEffect(() => {
+    const running = drags.current;
+    return () => {
+      for (const end of [...running]) end();
+    };
+  }, []);
+  const host = props.host ?? pageHost();
+
+  const { lanes, laneIndex, fadeKeys } = useLanes(scenes, laneFreeze);
   const flashKeys = useMemo(() => new Set(flash?.keys ?? []), [flash]);
   // Only the bars that meet the visible window and its margin are rendered.
   const rawWindow = barWindow(scroll, viewportWidth, pps, total);
@@ -145,9 +227,9 @@ export function Timeline(props: TimelineProps) {
   const itemCount = useMemo(() => scenes.reduce((n, s) => n + s.objects.length + (s.texts?.length ?? 0), 0), [scenes]);
 
   // What the window's listeners read: the values of the latest layout.
-  const live = useRef({ pps, fit, scroll, total, contentWidth, viewportWidth });
+  const live = useRef({ pps, fit, scroll, total, contentWidth, viewportWidth, lanes, props });
   useLayoutEffect(() => {
-    live.current = { pps, fit, scroll, total, contentWidth, viewportWidth };
+    live.current = { pps, fit, scroll, total, contentWidth, viewportWidth, lanes, props };
   });
 
   // The rows below are memoised: they take the owner's latest callback through one stable function.
@@ -215,7 +297,7 @@ export function Timeline(props: TimelineProps) {
   useLayoutEffect(() => {
     const area = track.current;
     const { pps: now, total: length, scroll: at, contentWidth: width, viewportWidth: visible } = live.current;
-    if (!area || length <= 0) return;
+    if (!area || length <= 0 || scrubbing.current) return;
     // The measured width stands in for the area's, so following reads no layout.
     const x = followScroll({ clientWidth: visible }, at, currentTime * now, width);
     if (x !== null && x !== at) setScroll(x);
@@ -302,10 +384,225 @@ export function Timeline(props: TimelineProps) {
     onMeasure(outer.offsetHeight - area.clientHeight + area.scrollHeight);
   }, [onMeasure, total, lanes.length, blocks.length, scenes.length, showOverview]);
 
+  // Read by window listeners that outlive this render, so only through the latest values.
   const seekAtClientX = (x: number) => {
     const r = ruler.current?.getBoundingClientRect();
-    if (!r || total <= 0) return;
-    onSeek(rulerTimeAt(r.left, r.width, total, x));
+    const { total: length, props: now } = live.current;
+    if (!r || length <= 0) return;
+    now.onSeek(rulerTimeAt(r.left, r.width, length, x));
+  };
+  const timeAtX = (x: number) => {
+    const area = track.current;
+    const { scroll: at, pps: now, total: length } = live.current;
+    return timeAtClientX(area ? { left: area.getBoundingClientRect().left, scroll: at, pps: now, total: length } : null, x);
+  };
+  /** Runs a drag through the one helper; the panel going ends it. */
+  const drag = (e: ReactPointerEvent<HTMLElement>, move: (m: PointerEvent) => void, end: (started: boolean) => void, x0 = e.clientX) => {
+    let started = false;
+    dragClick.current = false;
+    const stop = startDrag(e, {
+      move: (m) => {
+        if (!started && !pastThreshold(x0, m.clientX)) return;
+        const first = !started;
+        started = true;
+        if (first) live.current.props.onEditStart();
+        move(m);
+      },
+      end: () => {
+        drags.current.delete(stop);
+        if (started) {
+          // The click the browser sends after this release lands on the bar: it is not one.
+          dragClick.current = true;
+          setTimeout(() => (dragClick.current = false), 0);
+        }
+        end(started);
+        if (started) live.current.props.onEditEnd();
+      },
+    });
+    drags.current.add(stop);
+  };
+
+  const setMenu = (next: TimelineMenu | null) => {
+    setPulse(false);
+    setMenuState((old) => (next === null ? null : { menu: next, n: (old?.n ?? 0) + 1 }));
+  };
+  const windowSize = () => ({ w: window.innerWidth, h: window.innerHeight });
+  const rightClick = (e: ReactMouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  const onPlayheadDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || live.current.total <= 0) return;
+    e.stopPropagation();
+    scrubbing.current = true;
+    seekAtClientX(e.clientX);
+    const stop = startDrag(e, {
+      move: (m) => seekAtClientX(m.clientX),
+      end: () => {
+        drags.current.delete(stop);
+        scrubbing.current = false;
+      },
+    });
+    drags.current.add(stop);
+  };
+
+  const gestures: BarActions = {
+    blockClick(e, block) {
+      e.stopPropagation();
+      if (dragClick.current || e.button !== 0) return;
+      const p = live.current.props;
+      if (e.shiftKey) p.onExtendBlockSelection(block.id);
+      else if (e.ctrlKey || e.metaKey) p.onStepBlockSelection(block.id);
+      else p.onSelectBlock(block.id);
+    },
+    blockMenu(e, block, i) {
+      rightClick(e);
+      const range = live.current.props.blockRange;
+      const inRange = range !== null && i >= range.from && i <= range.to;
+      if (!inRange) live.current.props.onSelectBlock(block.id);
+      setHover(null);
+      setMenu({ kind: 'block', index: i, ...menuCorner(inRange ? 'blockInRange' : 'block', e.clientX, e.clientY, windowSize()) });
+    },
+    blockHover(e, block, inside) {
+      if (!inside) {
+        setHover((h) => (h?.block.id === block.id ? null : h));
+        return;
+      }
+      if (boundaryDrag.current || menu) return;
+      const top = e.currentTarget.getBoundingClientRect().top;
+      const x = e.clientX;
+      setHover((h) => (h?.block.id === block.id && h.x === x && h.top === top ? h : { block, x, top }));
+    },
+    boundaryDown(e, i) {
+      if (e.button !== 0) return;
+      e.stopPropagation();
+      setHover(null);
+      boundaryDrag.current = { i, started: false };
+      drag(
+        e,
+        (m) => {
+          boundaryDrag.current = { i, started: true };
+          const words = live.current.props.transcript?.words ?? [];
+          live.current.props.onMoveBoundary?.(i, wordIndexAt(words, timeAtX(m.clientX)));
+        },
+        () => {
+          boundaryDrag.current = null;
+        },
+      );
+    },
+    sceneDown(scene) {
+      live.current.props.onSelectScene(scene.id);
+    },
+    sceneMenu(e, scene) {
+      rightClick(e);
+      live.current.props.onSelectScene(scene.id);
+      setMenu({ kind: 'scene', sceneId: scene.id, ...menuCorner('scene', e.clientX, e.clientY, windowSize()) });
+    },
+    itemDown(e, item, mode) {
+      // A press of another button on a handle counts as one on the bar's middle.
+      if (mode !== 'move' && e.button !== 0) return;
+      e.stopPropagation();
+      const p = live.current.props;
+      if (mode === 'move') {
+        if (item.kind === 'object') p.onSelectObject(item.sceneId, item.itemId);
+        else p.onSelectText(item.sceneId, item.itemId);
+      }
+      if (e.button !== 0) return;
+      const entry = findEntry(live.current.lanes, itemKey(item.sceneId, item.itemId));
+      if (!entry) return;
+      const span = itemSpan(entry);
+      const press = { start: span.start, duration: span.duration, sceneStart: entry.scene.start, sceneEnd: entry.scene.start + entry.scene.duration };
+      const bar = e.currentTarget.closest('.tl-bar') ?? e.currentTarget;
+      const top = bar.getBoundingClientRect().top;
+      const x0 = e.clientX;
+      setObjHover(null);
+      setLaneFreeze(laneKeys(live.current.lanes));
+      drag(
+        e,
+        (m) => {
+          setObjDrag((d) => d ?? { ...item, top, mode });
+          const patch = barPatch(mode, press, dragSeconds(m.clientX - x0, live.current.pps));
+          const now = live.current.props;
+          if (item.kind === 'object') now.onEditObject?.(item.sceneId, item.itemId, patch);
+          else now.onEditText?.(item.sceneId, item.itemId, patch);
+        },
+        () => {
+          setObjDrag(null);
+          setLaneFreeze(null);
+        },
+        x0,
+      );
+    },
+    itemMenu(e, item) {
+      rightClick(e);
+      const p = live.current.props;
+      setObjHover(null);
+      if (item.kind === 'object') {
+        p.onSelectObject(item.sceneId, item.itemId);
+        setMenu({ kind: 'object', sceneId: item.sceneId, objectId: item.itemId, ...menuCorner('object', e.clientX, e.clientY, windowSize()) });
+      } else {
+        p.onSelectText(item.sceneId, item.itemId);
+        setMenu({ kind: 'text', sceneId: item.sceneId, textId: item.itemId, ...menuCorner('text', e.clientX, e.clientY, windowSize()) });
+      }
+    },
+    itemHover(e, item, inside) {
+      if (!inside) {
+        setObjHover((h) => (h?.sceneId === item.sceneId && h.itemId === item.itemId ? null : h));
+        return;
+      }
+      if (menu || objDrag) return;
+      setObjHover({ ...item, top: e.currentTarget.getBoundingClientRect().top });
+    },
+    barDoubleClick(e, bar, start, duration) {
+      e.stopPropagation();
+      live.current.props.onSeek(doubleClickSeek(bar, start, duration));
+    },
+    keepClick(e) {
+      e.stopPropagation();
+    },
+  };
+  const latestGestures = useRef(gestures);
+  useLayoutEffect(() => {
+    latestGestures.current = gestures;
+  });
+  // One object for the memoised rows, whose methods call this render's gestures.
+  const actions = useMemo<BarActions>(() => {
+    const forward = {} as Record<keyof BarActions, unknown>;
+    for (const name of ACTION_NAMES) {
+      forward[name] = (...args: unknown[]) => (latestGestures.current[name] as (...a: unknown[]) => void)(...args);
+    }
+    return forward as BarActions;
+  }, []);
+
+  /** The caption block under a media-bin drag, or null. */
+  const imageDragBlock = (e: ReactDragEvent): CaptionBlock | null => {
+    if (!carriesAsset(e.dataTransfer)) return null;
+    const t = timeAtX(e.clientX);
+    return blocks.find((b) => b.t0 <= t && t < b.t1) ?? null;
+  };
+  const onDragOver = (e: ReactDragEvent<HTMLDivElement>) => {
+    const block = imageDragBlock(e);
+    setDropTarget(block?.id ?? null);
+    if (!block) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+  };
+  const onDrop = (e: ReactDragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    setDropTarget(null);
+    const dropped = readAssetDrag(e.dataTransfer.getData(ASSET_DRAG_TYPE));
+    const block = imageDragBlock(e);
+    if (dropped?.kind === 'image' && block) props.onDropImageOnBlock?.(dropped.name, block.id);
+  };
+  const onTrackClick = (e: ReactMouseEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    props.onSelectBlock(null);
+    props.onSelectScene(null);
+  };
+  const onNarrationMenu = (e: ReactMouseEvent<HTMLDivElement>) => {
+    rightClick(e);
+    setMenu({ kind: 'audio', ...audioMenuAt(e.clientX, e.clientY, windowSize()) });
   };
   const onRulerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     seekAtClientX(e.clientX);
@@ -321,11 +618,21 @@ export function Timeline(props: TimelineProps) {
   const guideTop = scrollTop + RULER_H;
   const guideSpan = selectedEntry ? itemSpan(selectedEntry) : null;
 
+  // The tip's item: the dragged one, else the one under the pointer; an open menu hides both boxes.
+  const tipItem = objDrag ?? objHover;
+  const tipEntry = tipItem && !menu ? findEntry(lanes, itemKey(tipItem.sceneId, tipItem.itemId)) : null;
+  const popupBlock = hover && !menu ? (blocks.find((b) => b.id === hover.block.id) ?? hover.block) : null;
+  const draggedKey = objDrag ? itemKey(objDrag.sceneId, objDrag.itemId) : null;
+
   return (
     <section className="timeline" aria-label="Timeline" ref={panel}>
       <div
-        className="tl-tracks"
+        className={objDrag?.mode === 'move' ? 'tl-tracks grabbing' : 'tl-tracks'}
         ref={track}
+        onClick={onTrackClick}
+        onDragOver={onDragOver}
+        onDragLeave={() => setDropTarget(null)}
+        onDrop={onDrop}
         onScroll={(e) => {
           setScroll(e.currentTarget.scrollLeft);
           setScrollTop(e.currentTarget.scrollTop);
@@ -342,7 +649,12 @@ export function Timeline(props: TimelineProps) {
 
           <div className="tl-group">Narration</div>
           <div className="tl-row tl-row-narration">
-            <div className="tl-bar tl-narration" style={{ left: 0, width: contentWidth }} title={`${audioLabel}\n${audioPath}\n${formatTime(total)}`}>
+            <div
+              className="tl-bar tl-narration"
+              style={{ left: 0, width: contentWidth }}
+              title={`${audioLabel}\n${audioPath}\n${formatTime(total)}`}
+              onContextMenu={onNarrationMenu}
+            >
               <canvas className="tl-wave" ref={wave} style={{ left: scroll, width: viewportWidth, display: peaks ? undefined : 'none' }} />
               <span className="tl-bar-label tl-sticky">
                 {audioLabel} · {total.toFixed(2)}s{peaks ? '' : ' · decoding waveform…'}
@@ -357,10 +669,12 @@ export function Timeline(props: TimelineProps) {
             rangeFrom={range?.from ?? -1}
             rangeTo={range?.to ?? -1}
             relatedBlockId={selectedScene?.blockId ?? null}
+            dropTargetId={dropTarget}
             onTranscribe={onTranscribe}
             win={win}
+            actions={actions}
           />
-          <SceneRow scenes={scenes} blocks={blocks} total={total} selectedSceneId={props.selectedSceneId} win={win} />
+          <SceneRow scenes={scenes} blocks={blocks} total={total} selectedSceneId={props.selectedSceneId} win={win} actions={actions} />
           <Lanes
             lanes={lanes}
             laneIndex={laneIndex}
@@ -371,6 +685,8 @@ export function Timeline(props: TimelineProps) {
             selectedTextId={props.selectedTextId}
             flashKeys={flashKeys}
             fadeKeys={fadeKeys}
+            draggedKey={draggedKey}
+            actions={actions}
           />
 
           {guideSpan && selectedBarTop - guideTop > 0 && (
@@ -381,7 +697,7 @@ export function Timeline(props: TimelineProps) {
           )}
 
           {total > 0 && (
-            <div className="tl-playhead" style={{ left: currentTime * pps }}>
+            <div className={pulse ? 'tl-playhead pulse' : 'tl-playhead'} style={{ left: currentTime * pps }} onPointerDown={onPlayheadDown}>
               <div className="tl-playhead-grip" />
             </div>
           )}
@@ -390,6 +706,30 @@ export function Timeline(props: TimelineProps) {
       <div className="tl-help">
         <HelpButton anchor="timeline" title="Help: working the timeline" />
       </div>
+      {popupBlock && hover && <BlockPopup block={popupBlock} words={transcript?.words ?? []} x={hover.x} top={hover.top} />}
+      {tipItem && tipEntry && (
+        <ItemTip
+          entry={tipEntry}
+          mediaFolder={props.mediaFolder}
+          words={transcript?.words ?? []}
+          overlapped={fadeKeys.has(entryKey(tipEntry))}
+          dragging={objDrag !== null}
+          top={tipItem.top}
+          left={trackLeft - scroll + itemSpan(tipEntry).start * pps}
+          right={trackLeft - scroll + (itemSpan(tipEntry).start + itemSpan(tipEntry).duration) * pps}
+        />
+      )}
+      {menu && (
+        <TimelineMenuView
+          key={menu.n}
+          {...props}
+          menu={menu.menu}
+          blocks={blocks}
+          host={host}
+          onClose={() => setMenu(null)}
+          onPulse={setPulse}
+        />
+      )}
       {showOverview && (
         <div ref={overviewBox}>
           <Overview
@@ -415,8 +755,10 @@ interface BlockRowProps {
   rangeFrom: number;
   rangeTo: number;
   relatedBlockId: string | null;
+  dropTargetId: string | null;
   onTranscribe: () => void;
   win: BarWindow;
+  actions: BarActions;
 }
 
 const blockSpan = (b: CaptionBlock) => ({ start: b.t0, duration: b.t1 - b.t0 });
@@ -427,7 +769,7 @@ function shown<T>(list: readonly T[], index: SpanIndex, win: BarWindow): { item:
   return list.slice(lo, hi).map((item, k) => ({ item, i: lo + k }));
 }
 
-const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId, rangeFrom, rangeTo, relatedBlockId, onTranscribe, win }: BlockRowProps) {
+const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId, rangeFrom, rangeTo, relatedBlockId, dropTargetId, onTranscribe, win, actions }: BlockRowProps) {
   const index = useMemo(() => spanIndex(blocks, blockSpan), [blocks]);
   return (
     <>
@@ -437,7 +779,17 @@ const BlockRow = memo(function BlockRow({ blocks, noTranscript, selectedBlockId,
           shown(blocks, index, win).map(
             ({ item: b, i }) =>
               meetsWindow(win, b.t0, b.t1 - b.t0) && (
-                <BlockBar key={b.id} block={b} selected={b.id === selectedBlockId} inRange={i >= rangeFrom && i <= rangeTo} related={b.id === relatedBlockId} />
+                <BlockBar
+                  key={b.id}
+                  block={b}
+                  i={i}
+                  last={i === blocks.length - 1}
+                  selected={b.id === selectedBlockId}
+                  inRange={i >= rangeFrom && i <= rangeTo}
+                  related={b.id === relatedBlockId}
+                  dropTarget={b.id === dropTargetId}
+                  actions={actions}
+                />
               ),
           )
         ) : (
@@ -461,9 +813,10 @@ interface SceneRowProps {
   total: number;
   selectedSceneId: string | null;
   win: BarWindow;
+  actions: BarActions;
 }
 
-const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId, win }: SceneRowProps) {
+const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId, win, actions }: SceneRowProps) {
   const cuts = useMemo(() => scenes.map((s) => sceneCutAt(scenes, s, total)), [scenes, total]);
   const holdIndex = useMemo(() => spanIndex(scenes, (s, i) => ({ start: s.start, duration: cuts[i]! - s.start })), [scenes, cuts]);
   const sceneIndex = useMemo(() => spanIndex(scenes, (s) => s), [scenes]);
@@ -477,7 +830,14 @@ const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId
             {shown(scenes, sceneIndex, win).map(
               ({ item: s, i }) =>
                 meetsWindow(win, s.start, s.duration) && (
-                  <SceneBar key={s.id} scene={s} n={i + 1} selected={s.id === selectedSceneId} blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null} />
+                  <SceneBar
+                    key={s.id}
+                    scene={s}
+                    n={i + 1}
+                    selected={s.id === selectedSceneId}
+                    blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null}
+                    actions={actions}
+                  />
                 ),
             )}
           </>
@@ -499,9 +859,11 @@ interface LanesProps {
   selectedTextId: string | null;
   flashKeys: Set<string>;
   fadeKeys: Set<string>;
+  draggedKey: string | null;
+  actions: BarActions;
 }
 
-const Lanes = memo(function Lanes({ lanes, laneIndex, win, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys }: LanesProps) {
+const Lanes = memo(function Lanes({ lanes, laneIndex, win, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys, draggedKey, actions }: LanesProps) {
   if (lanes.length === 0) return null;
   return (
     <>
@@ -522,6 +884,8 @@ const Lanes = memo(function Lanes({ lanes, laneIndex, win, itemCount, selectedSc
                 selected={selected}
                 flashing={flashKeys.has(key)}
                 overlapped={fadeKeys.has(key)}
+                dragged={key === draggedKey}
+                actions={actions}
               />
             );
           })}

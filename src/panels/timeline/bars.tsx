@@ -5,10 +5,41 @@
  * each bar is memoised on the records it shows, so a playhead move or an edit of another item
  * does not render it again.
  */
-import { memo } from 'react';
+import { memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { sceneCutAt } from '../../engine/draw/sceneTiming';
 import { formatTime } from '../../engine/format/time';
 import type { CaptionBlock, Scene, SceneObject, SceneText } from '../../engine/model/types';
+import type { BarMode } from './barDrag';
+
+/** An object or text bar's item. */
+export interface ItemRef {
+  sceneId: string;
+  itemId: string;
+  kind: 'object' | 'text';
+}
+
+type Press = ReactPointerEvent<HTMLElement>;
+type Click = ReactMouseEvent<HTMLElement>;
+
+/**
+ * What the bars do with the pointer: one stable object from the panel, so that handing it to
+ * the memoised bars never renders them again.
+ */
+export interface BarActions {
+  blockClick(e: Click, block: CaptionBlock): void;
+  blockMenu(e: Click, block: CaptionBlock, i: number): void;
+  blockHover(e: Press, block: CaptionBlock, inside: boolean): void;
+  boundaryDown(e: Press, i: number): void;
+  sceneDown(scene: Scene): void;
+  sceneMenu(e: Click, scene: Scene): void;
+  itemDown(e: Press, item: ItemRef, mode: BarMode): void;
+  itemMenu(e: Click, item: ItemRef): void;
+  itemHover(e: Press, item: ItemRef, inside: boolean): void;
+  /** A double-click on a bar: seeks a little inside its start. */
+  barDoubleClick(e: Click, bar: 'block' | 'scene' | 'item', start: number, duration: number): void;
+  /** Keeps a click on a bar from reaching the track area. */
+  keepClick(e: Click): void;
+}
 
 /** Bars are at least this wide, whatever the scale. */
 const MIN_BAR_PX = 4;
@@ -28,16 +59,33 @@ function looks(base: string, flags: Record<string, boolean>): string {
 
 export interface BlockBarProps {
   block: CaptionBlock;
+  /** Its place in the blocks list. */
+  i: number;
+  /** The last block has no boundary handle. */
+  last: boolean;
   selected: boolean;
   inRange: boolean;
   related: boolean;
+  dropTarget: boolean;
+  actions: BarActions;
 }
 
-export const BlockBar = memo(function BlockBar({ block, selected, inRange, related }: BlockBarProps) {
+export const BlockBar = memo(function BlockBar({ block, i, last, selected, inRange, related, dropTarget, actions }: BlockBarProps) {
   return (
-    <div className={looks('tl-bar tl-block', { selected, 'in-range': inRange, related })} style={place(block.t0, block.t1 - block.t0)} data-block={block.id}>
+    <div
+      className={looks('tl-bar tl-block', { selected, 'in-range': inRange, related, 'drop-target': dropTarget })}
+      style={place(block.t0, block.t1 - block.t0)}
+      data-block={block.id}
+      onClick={(e) => actions.blockClick(e, block)}
+      onDoubleClick={(e) => actions.barDoubleClick(e, 'block', block.t0, block.t1 - block.t0)}
+      onContextMenu={(e) => actions.blockMenu(e, block, i)}
+      onPointerEnter={(e) => actions.blockHover(e, block, true)}
+      onPointerMove={(e) => actions.blockHover(e, block, true)}
+      onPointerLeave={(e) => actions.blockHover(e, block, false)}
+    >
       <span className="tl-bar-label">{block.title}</span>
       <span className="tl-bar-length">{(block.t1 - block.t0).toFixed(1)}s</span>
+      {!last && <div className="tl-handle tl-handle-r" title="Drag to move the boundary to the next/previous word" onPointerDown={(e) => actions.boundaryDown(e, i)} />}
     </div>
   );
 });
@@ -47,6 +95,7 @@ export interface SceneBarProps {
   n: number;
   selected: boolean;
   blockTitle: string | null;
+  actions: BarActions;
 }
 
 function sceneTip(scene: Scene, n: number, blockTitle: string | null): string {
@@ -55,10 +104,19 @@ function sceneTip(scene: Scene, n: number, blockTitle: string | null): string {
   return [`Scene #${n} · ${scene.image}`, `${formatTime(scene.start)} → ${formatTime(scene.start + scene.duration)} · ${count} objects`, timed, 'double-click = jump to it'].join('\n');
 }
 
-export const SceneBar = memo(function SceneBar({ scene, n, selected, blockTitle }: SceneBarProps) {
+export const SceneBar = memo(function SceneBar({ scene, n, selected, blockTitle, actions }: SceneBarProps) {
   const count = scene.objects.length;
   return (
-    <div className={looks('tl-bar tl-scene', { selected })} style={place(scene.start, scene.duration)} title={sceneTip(scene, n, blockTitle)} data-scene={scene.id}>
+    <div
+      className={looks('tl-bar tl-scene', { selected })}
+      style={place(scene.start, scene.duration)}
+      title={sceneTip(scene, n, blockTitle)}
+      data-scene={scene.id}
+      onPointerDown={() => actions.sceneDown(scene)}
+      onClick={actions.keepClick}
+      onDoubleClick={(e) => actions.barDoubleClick(e, 'scene', scene.start, scene.duration)}
+      onContextMenu={(e) => actions.sceneMenu(e, scene)}
+    >
       <span className="tl-bar-label">
         {scene.image} (Scene #{n})
       </span>
@@ -94,6 +152,8 @@ export interface ItemBarProps {
   selected: boolean;
   flashing: boolean;
   overlapped: boolean;
+  dragged: boolean;
+  actions: BarActions;
 }
 
 function firstLine(text: string): string {
@@ -106,12 +166,25 @@ export function itemLabel(item: SceneObject | SceneText, n: number | null): stri
   return `T · ${firstLine((item as SceneText).text) || 'text'}`;
 }
 
-export const ItemBar = memo(function ItemBar({ item, n, itemKey, selected, flashing, overlapped }: ItemBarProps) {
-  const kind = n !== null ? 'tl-object' : 'tl-text';
+export const ItemBar = memo(function ItemBar({ sceneId, item, n, itemKey, selected, flashing, overlapped, dragged, actions }: ItemBarProps) {
+  const ref: ItemRef = { sceneId, itemId: item.id, kind: n !== null ? 'object' : 'text' };
   return (
-    <div className={looks(`tl-bar tl-item ${kind}`, { selected, flashing, overlapped })} style={place(item.start, item.duration)} data-key={itemKey}>
+    <div
+      className={looks(`tl-bar tl-item tl-${ref.kind}`, { selected, flashing, overlapped, dragged })}
+      style={place(item.start, item.duration)}
+      data-key={itemKey}
+      onPointerDown={(e) => actions.itemDown(e, ref, 'move')}
+      onClick={actions.keepClick}
+      onDoubleClick={(e) => actions.barDoubleClick(e, 'item', item.start, item.duration)}
+      onContextMenu={(e) => actions.itemMenu(e, ref)}
+      onPointerEnter={(e) => actions.itemHover(e, ref, true)}
+      onPointerLeave={(e) => actions.itemHover(e, ref, false)}
+    >
       <span className="tl-bar-label">{itemLabel(item, n)}</span>
       {overlapped && <span className="tl-overlap-mark" />}
+      {/* The right handle comes last, so it lies on top where the two overlap on a narrow bar. */}
+      <div className="tl-handle tl-handle-l" onPointerDown={(e) => actions.itemDown(e, ref, 'resize-l')} />
+      <div className="tl-handle tl-handle-r" onPointerDown={(e) => actions.itemDown(e, ref, 'resize-r')} />
     </div>
   );
 });

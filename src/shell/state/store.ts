@@ -10,9 +10,11 @@
  * - settings.ts: the project-setting commands;
  * - hostState.ts: the recent list and what the host tells about itself;
  * - lifecycle.ts: opening, installing, saving and new projects;
- * - blockCommands.ts: the caption-block and scene commands and their confirmations.
+ * - blockCommands.ts: the caption-block and scene commands and their confirmations;
+ * - suggestRun.ts: one run of suggested timings;
  * - openFixes.ts: the problem dialog's fixes of a pending opening, and saving a relocated project;
  * - autosave.ts: the autosave of a temporary project.
+ * - mediaFolder.ts: the media bin's listing, import, delete and change of folder.
  * Views read it through `subscribe`/`getState`; nothing else changes the record.
  */
 import type { AccountSnapshot, MediaEntry, OpenFix, ProjectSpec, SupportWindowView, UpdateCheckResult, Word } from '../../bridge/types';
@@ -29,9 +31,12 @@ import { platformTimers, type Timers } from '../../engine/timers';
 import { Notices, type NoticeOptions } from './notices';
 import { OpenFixes, type OpenFixesApi } from './openFixes';
 import { Autosave, type AutosaveApi } from './autosave';
+import { MediaFolder, type MediaFolderApi } from './mediaFolder';
+import { namesIgnoreCase } from '../commands/media';
 import { Playback } from './playback';
 import { Selection } from './selection';
 import { setHand, setLineBoost, setLineBoostPx, setSceneLineBoost } from './settings';
+import { suggestTimings, type SuggestApi } from './suggestRun';
 import type { PreviewHandle, RelocationChange, ShellState } from './types';
 import type { Picture } from '../../engine/draw/raster';
 import { loadImage } from '../../engine/draw/images';
@@ -65,13 +70,15 @@ import { applySplit, mergeObjects, splitObjectByCut, splitTarget, unmergeObject 
 export type DialogFlag = 'exportOpen' | 'transcribeOpen' | 'accountOpen' | 'updateOpen';
 
 /** The bridge members the store uses. */
-export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi;
+export type ShellStoreApi = StateApi & HostStateApi & LifecycleApi & OpenFixesApi & AutosaveApi & MediaFolderApi & SuggestApi;
 
 export interface ShellStoreOptions {
   api: ShellStoreApi;
   timers?: Timers;
   /** Loads a scene's picture by its absolute path; the engine's media-URL loader unless given. */
   loadImage?: (path: string) => Promise<Picture>;
+  /** The platform as the browser names it, for how file names compare; the page's own unless given. */
+  platform?: string;
 }
 
 export class ShellStore {
@@ -85,10 +92,13 @@ export class ShellStore {
   private readonly lifecycle: Lifecycle;
   private readonly blocks: BlockCommands;
   private readonly openFixes: OpenFixes;
+  private readonly media: MediaFolder;
   private readonly loadImage: (path: string) => Promise<Picture>;
+  private readonly suggestApi: SuggestApi;
 
   constructor(options: ShellStoreOptions) {
     this.loadImage = options.loadImage ?? loadImage;
+    this.suggestApi = options.api;
     this.core = new StateCore(options.api);
     this.notices = new Notices(this.core, options.timers ?? platformTimers);
     this.history = new UndoHistory(this.core, this.notices);
@@ -113,10 +123,20 @@ export class ShellStore {
         this.blocks.cancelReplace();
         // Requests about the old project's scenes close with it.
         this.core.set({ detectConfirm: null, complexScene: null });
+        // A file is never trashed on the strength of a check made on another project.
+        this.media.cancelFileDelete();
       },
     });
     this.blocks = new BlockCommands(this.core, this.history, this.gesture, this.selection);
     this.openFixes = new OpenFixes(this.core, options.api, this.lifecycle, this.notices);
+    this.media = new MediaFolder({
+      core: this.core,
+      host: options.api,
+      notices: this.notices,
+      history: this.history,
+      selection: this.selection,
+      ignoreCase: namesIgnoreCase(options.platform ?? (typeof navigator === 'undefined' ? '' : navigator.platform)),
+    });
   }
 
   // Bound, so that views can hand them on as they are (`useSyncExternalStore`).
@@ -476,6 +496,32 @@ export class ShellStore {
     return this.hostState.clearRecents();
   }
 
+  // ——— the media folder ———
+
+  refreshAssets(folder: string): Promise<void> {
+    return this.media.refreshAssets(folder);
+  }
+
+  importFiles(paths: string[] | null): Promise<void> {
+    return this.media.importFiles(paths);
+  }
+
+  deleteAssetFile(name: string): void {
+    this.media.deleteAssetFile(name);
+  }
+
+  confirmFileDelete(): Promise<void> {
+    return this.media.confirmFileDelete();
+  }
+
+  cancelFileDelete(): void {
+    this.media.cancelFileDelete();
+  }
+
+  setMediaFolderClick(): Promise<boolean> {
+    return this.media.setMediaFolderClick();
+  }
+
   // ——— the window's layout ———
 
   setTimelineHeight(px: number): void {
@@ -632,6 +678,11 @@ export class ShellStore {
     const crop = target.src ?? target.box;
     const work = this.loadImage(joinPath(spec.media_folder, target.image)).then((pic) => splitDetect(pic, crop));
     return this.history.runAfter(work, (now, boxes) => applySplit(now, target, boxes)).then((changed) => this.seekToSelection(changed));
+  }
+
+  /** Times a scene's objects to the narration's sentences through the host's embedding model. */
+  suggestTimings(sceneId: string): Promise<boolean> {
+    return suggestTimings({ core: this.core, history: this.history, notices: this.notices, api: this.suggestApi, loadImage: this.loadImage }, sceneId);
   }
 
   /**

@@ -11,6 +11,7 @@ import type {
 } from '../../bridge/types';
 import type { CaptionBlock, Scene } from '../../engine/model/types';
 import type { ComplexRequest } from '../commands/detection';
+import type { DeleteFilePrompt } from '../commands/media';
 
 /** The whole project record as JSON text: an undo or redo entry. Equal texts are equal snapshots. */
 export type ProjectSnapshot = string;
@@ -173,6 +174,9 @@ export interface ShellState {
   detectConfirm: string | null;
   /** The open complex-detection request. */
   complexScene: ComplexRequest | null;
+  // ——— the media folder ———
+  /** The delete-file dialog's prompt while it shows. */
+  deleteDialog: DeleteFilePrompt | null;
   // ——— opening fixes and saving ———
   /** A problem dialog's fix is running (its check, picker or copy): the dialog's buttons do nothing meanwhile. */
   openFixBusy: boolean;
@@ -226,6 +230,8 @@ export const INITIAL_STATE: ShellState = {
   // ——— object detection ———
   detectConfirm: null,
   complexScene: null,
+  // ——— the media folder ———
+  deleteDialog: null,
   // ——— opening fixes and saving ———
   openFixBusy: false,
 };
