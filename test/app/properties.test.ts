@@ -62,6 +62,8 @@ async function redoTo(edited: ProjectSpec): Promise<void> {
   expect(await save()).toEqual(edited);
 }
 
+const playhead = () => app.page.locator('.board-preview audio').evaluate((a: HTMLAudioElement) => a.currentTime);
+
 /**
  * Selects a scene on the board: a press on the ruler above the scene's bar moves the playhead
  * into it, so that the board shows it, and a press on the picture's empty corner selects it.
@@ -73,8 +75,7 @@ async function selectScene(sceneId: string): Promise<void> {
   const n = spec.scenes.findIndex((s) => s.id === sceneId);
   const scene = spec.scenes[n]!;
   await app.page.mouse.click(bar.x + bar.width / 2, ruler.y + ruler.height / 2);
-  const at = () => app.page.locator('.board-preview audio').evaluate((a: HTMLAudioElement) => a.currentTime);
-  await expect.poll(async () => { const t = await at(); return t > scene.start && t < scene.start + scene.duration; }).toBe(true);
+  await expect.poll(async () => { const t = await playhead(); return t > scene.start && t < scene.start + scene.duration; }).toBe(true);
   await clickBoardAt(app, projectFile, spec, sceneId, 5, 5);
   await expect.poll(() => title().innerText()).toBe(`Scene #${n + 1}`);
 }
@@ -279,12 +280,24 @@ describe('the object commands pressed in the panel and its dialogs, each undone 
     expect(pieces.map((o) => o.id)).toEqual(['o4', 'o5']);
   });
 
-  it('"Add text" on the scene picked on the board', async () => {
+  it('"Add text" on the scene picked on the board, with the playhead moved on into the next scene', async () => {
     await selectScene('s2');
+    const spec = await save();
+    const [s2, s3] = [spec.scenes[1]!, spec.scenes[2]!];
+    // The board's own slider moves the playhead and leaves the selection alone.
+    const slider = (await app.page.locator('.board-slider').boundingBox())!;
+    const length = await app.page.locator('.board-preview audio').evaluate((a: HTMLAudioElement) => a.duration);
+    await app.page.mouse.click(slider.x + (slider.width * (s3.start + s3.duration / 2)) / length, slider.y + slider.height / 2);
+    await expect.poll(playhead).toBeGreaterThan(s3.start);
+    expect(await title().innerText()).toBe('Scene #2');
     const added = await oneUndoStep(async () => {
       await group().getByRole('button', { name: 'Add text', exact: true }).click();
       await expect.poll(status).toBe('Text added — drag it on the preview; content and style in the Properties panel');
     });
     expect(added.scenes[1]!.texts).toEqual([expect.objectContaining({ id: 't1', text: 'Your text' })]);
+    // Selecting the new text brought the paused playhead into its scene.
+    const t = await playhead();
+    expect(t).toBeGreaterThanOrEqual(s2.start);
+    expect(t).toBeLessThan(s2.start + s2.duration);
   });
 });
