@@ -1,9 +1,8 @@
 import { cpSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectSpec } from '../../src/bridge/types';
-import { HOST_LAYER, openFromToolbar, startRealApp, type RealApp } from '../helpers/realApp';
+import { clickBoardObject, HOST_LAYER, openFromToolbar, startRealApp, type RealApp } from '../helpers/realApp';
 
 /** The keyboard shortcuts in the real window, on a copy of the example. */
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
@@ -30,22 +29,6 @@ const matchTo = () => app.page.locator('section.properties .prop-row', { hasText
 /** Takes the focus off any field, as a click on the board's background would. */
 const leaveFields = () => app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 const saves = () => app.messages.filter((m) => m === 'project:save').length;
-
-/** Clicks the first scene's object `id` on the board, at a point of its box that no other object's box covers. */
-async function clickObject(id: string): Promise<void> {
-  const spec = saved();
-  const scene = spec.scenes[0]!;
-  const picture = await loadImage(readFileSync(join(app.documents, 'water-cycle', spec.media_folder, scene.image)));
-  const canvas = (await app.page.locator('.board-canvas').boundingBox())!;
-  const s = Math.min(canvas.width / picture.width, canvas.height / picture.height);
-  const o = scene.objects.find((x) => x.id === id)!;
-  const others = scene.objects.filter((x) => x.id !== id);
-  const free = (x: number, y: number) => !others.some((b) => x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h);
-  let point: [number, number] | null = null;
-  for (let fy = 0.1; fy < 1 && !point; fy += 0.1) for (let fx = 0.1; fx < 1 && !point; fx += 0.1) if (free(o.x + o.w * fx, o.y + o.h * fy)) point = [o.x + o.w * fx, o.y + o.h * fy];
-  if (!point) throw new Error(`object ${id} has no point of its own`);
-  await app.page.mouse.click(canvas.x + (canvas.width - picture.width * s) / 2 + point[0] * s, canvas.y + (canvas.height - picture.height * s) / 2 + point[1] * s);
-}
 
 describe('the keyboard shortcuts in the real window', () => {
   it('Ctrl+Z and Ctrl+Y undo and redo a change made in the properties panel', async () => {
@@ -80,7 +63,7 @@ describe('the keyboard shortcuts in the real window', () => {
 
   it('Delete removes the object selected on the board once, even held; Ctrl+S writes the file', async () => {
     const count = await bars();
-    await clickObject('o2');
+    await clickBoardObject(app, projectFile, saved(), 's1', 'o2');
     await expect.poll(panelTitle).toMatch(/^Object/);
     await app.page.keyboard.down('Delete');
     await app.page.keyboard.down('Delete');

@@ -6,7 +6,9 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { loadImage } from '@napi-rs/canvas';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
+import type { ProjectSpec } from '../../src/bridge/types';
 import { startApplication, type RunningApp } from '../../src/host/app/startup';
 import { browserProfileDir } from '../../src/host/desktop/chromeShell';
 import type { KeyringEntry } from '../../src/host/desktop/secureStore';
@@ -243,4 +245,56 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
 export async function openFromToolbar(app: RealApp, target: string, from: string): Promise<void> {
   await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
   await app.answerOpenDialog(target, 'json', from);
+}
+
+/**
+ * Saves with Ctrl+S and gives the record as the host wrote it. The host renames a new file over
+ * the old one, so the file is whole once the path names another file than before the press;
+ * the page has taken the host's answer once its title no longer marks the project unsaved.
+ */
+export async function saveAndRead(app: RealApp, file: string): Promise<ProjectSpec> {
+  const before = statSync(file).ino;
+  await app.page.keyboard.press('Control+s');
+  await until(() => (statSync(file).ino !== before ? true : null), `the save of ${file}`);
+  await app.page.waitForFunction(() => !document.querySelector('.project-name')?.textContent?.includes('•'));
+  return JSON.parse(readFileSync(file, 'utf8')) as ProjectSpec;
+}
+
+/**
+ * Clicks the object `objectId` of the selected scene `sceneId` on the board, at a point of its
+ * box that no other object's box covers, once the board shows it there: a press before the
+ * scene's picture is on the board finds no object. `projectFile` locates the media folder of
+ * `spec`, the record the page shows.
+ */
+export async function clickBoardObject(app: RealApp, projectFile: string, spec: ProjectSpec, sceneId: string, objectId: string): Promise<void> {
+  const scene = spec.scenes.find((s) => s.id === sceneId)!;
+  const o = scene.objects.find((x) => x.id === objectId)!;
+  const others = scene.objects.filter((x) => x.id !== objectId);
+  const free = (x: number, y: number) => !others.some((b) => x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h);
+  let point: [number, number] | null = null;
+  for (let fy = 0.1; fy < 1 && !point; fy += 0.1) for (let fx = 0.1; fx < 1 && !point; fx += 0.1) if (free(o.x + o.w * fx, o.y + o.h * fy)) point = [o.x + o.w * fx, o.y + o.h * fy];
+  if (!point) throw new Error(`object ${objectId} has no point of its own`);
+  const [x, y] = await boardPoint(app, projectFile, spec, sceneId, ...point);
+  const canvas = app.page.locator('.board-canvas');
+  // Over an object of the selected scene the board shows the move cursor.
+  await until(async () => {
+    await app.page.mouse.move(x + 1, y);
+    await app.page.mouse.move(x, y);
+    return (await canvas.evaluate((c) => (c as HTMLElement).style.cursor)) === 'move' ? true : null;
+  }, `object ${objectId} on the board`);
+  await app.page.mouse.click(x, y);
+}
+
+/** Clicks the picture point (x, y) of scene `sceneId` on the board. */
+export async function clickBoardAt(app: RealApp, projectFile: string, spec: ProjectSpec, sceneId: string, x: number, y: number): Promise<void> {
+  await app.page.mouse.click(...(await boardPoint(app, projectFile, spec, sceneId, x, y)));
+}
+
+/** The window point of the picture point (x, y) of scene `sceneId`, fitted into the board's canvas as the board fits it. */
+async function boardPoint(app: RealApp, projectFile: string, spec: ProjectSpec, sceneId: string, x: number, y: number): Promise<[number, number]> {
+  const scene = spec.scenes.find((s) => s.id === sceneId)!;
+  const picture = await loadImage(readFileSync(resolve(dirname(projectFile), spec.media_folder, scene.image)));
+  const canvas = (await app.page.locator('.board-canvas').boundingBox())!;
+  const s = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+  return [canvas.x + (canvas.width - picture.width * s) / 2 + x * s, canvas.y + (canvas.height - picture.height * s) / 2 + y * s];
 }

@@ -11,7 +11,7 @@
  *   6. the shell's shortcuts;
  *   7. on macOS, the edit command, sent after every handler when none suppressed the press.
  */
-import { isQuitChord, isTroubleshootingChord } from '../../bridge/keyChords';
+import { isQuitChord, isTroubleshootingChord, type ChordKey } from '../../bridge/keyChords';
 import type { EscapeRule } from './modalStack';
 
 /** What the press is aimed at. */
@@ -24,14 +24,9 @@ export type KeyTarget =
   | 'bin'
   | 'other';
 
-export interface KeyPress {
-  key: string;
+export interface KeyPress extends ChordKey {
   /** The key's physical position ("Space" for the space bar on every layout). */
   code: string;
-  ctrl: boolean;
-  meta: boolean;
-  alt: boolean;
-  shift: boolean;
   /** A repeat of a held key. */
   repeat: boolean;
   target: KeyTarget;

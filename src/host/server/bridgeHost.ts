@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import type { EventChannel, EventChannels, NoticeChannel, NoticeChannels, RequestChannel, RequestChannels } from '../../bridge/channels';
 import { asPageMessage, decodeFrame, encodeMessage, type HostMessage } from '../../bridge/codec';
 import { FILE_PATH_CHANNEL } from '../../bridge/pageApi';
+import type { ChordKey } from '../../bridge/keyChords';
 import type { Disposer } from '../desktop/lifecycle';
 import type { UploadAdmission } from './loopbackServer';
 import { warnOnce } from './warnOnce';
@@ -31,15 +32,10 @@ export type RequestHandler<C extends RequestChannel> = (
 
 export type NoticeListener<C extends NoticeChannel> = (page: BridgePage, ...args: NoticeChannels[C]['args']) => void;
 
-export interface KeyDown {
-  /** The character the key typed. */
-  key: string;
+/** A key press the page reports; `key` is the character it typed. */
+export interface KeyDown extends ChordKey {
   /** The key's physical position ("KeyD"), whatever the keyboard layout or a modifier makes it type; "" when unknown. */
   code: string;
-  ctrl: boolean;
-  meta: boolean;
-  alt: boolean;
-  shift: boolean;
 }
 
 export interface BridgeHostOptions {

@@ -53,6 +53,8 @@ describe('addText', () => {
 
   it('selects the new text, moves a paused playhead into the scene, and one undo takes it back', async () => {
     const { store, loads } = heldStore(project());
+    const seeks: number[] = [];
+    store.setPreview({ seek: (t) => seeks.push(t), togglePlay: () => {}, isPaused: () => true });
     const before = store.getState().spec;
     const done = store.addText('s1');
     expect(loads.pending[0]!.path).toBe('/p/media/s1.png');
@@ -61,9 +63,6 @@ describe('addText', () => {
     const st = store.getState();
     expect(st.selection).toMatchObject({ selectedSceneId: 's1', selectedTextId: 't1', selectedObjectId: null });
     expect(st.status).toBe('Text added — drag it on the preview; content and style in the Properties panel');
-    const seeks: number[] = [];
-    store.setPreview({ seek: (t) => seeks.push(t), togglePlay: () => {}, isPaused: () => true });
-    store.takeJump();
     expect(seeks).toEqual([10.2]);
     store.undo();
     expect(store.getState().spec).toEqual(before);

@@ -32,6 +32,12 @@ describe('the gesture bracket', () => {
     expect(spec().scenes[0]!.objects[0]!.x).toBe(10);
   });
 
+  it('a live edit outside a drag (a text run typed on after a save) marks the project dirty', () => {
+    store.editLive((s) => updateObjects(s, 's1', new Map([['o1', 11]]), (o, nx) => ({ ...o, x: nx })));
+    expect(store.getState().dirty).toBe(true);
+    expect(store.historyDepth().undo).toBe(0);
+  });
+
   it('flashes the items that moved by more than 0.7 s when blocks were touched', () => {
     vi.useFakeTimers();
     store.onEditStart();

@@ -1,9 +1,9 @@
 /**
  * The gesture bracket: a drag on the board or the timeline is one undo step. `onEditStart`
  * takes the one snapshot and remembers the scenes, live edits change the record without
- * history or dirty mark, and `onEditEnd` marks the project dirty (also when nothing changed)
- * and, when caption blocks were touched, flashes the items that moved. Drags that end in a
- * command of their own call neither end of the bracket.
+ * history (within a drag also without dirty mark), and `onEditEnd` marks the project dirty
+ * (also when nothing changed) and, when caption blocks were touched, flashes the items that
+ * moved. Drags that end in a command of their own call neither end of the bracket.
  */
 import type { ProjectSpec } from '../../bridge/types';
 import { movedKeys } from '../../engine/model/scenes';
@@ -41,15 +41,18 @@ export class GestureBracket {
   }
 
   /**
-   * A live edit: no snapshot, no dirty mark. The edits of a drag whose gesture a project install
-   * ended are dropped, so it never patches the new project's objects of the same ids.
+   * A live edit: no snapshot. Within a drag the dirty mark waits for `onEditEnd`; outside one (the
+   * later applies of a text's edit run, after its first commit) no end follows, so the edit marks
+   * the project dirty itself: text typed on after a save is unsaved. The edits of a drag whose
+   * gesture a project install ended are dropped, so it never patches the new project's objects
+   * of the same ids.
    */
   editLive(change: (spec: ProjectSpec) => ProjectSpec, options: { touchesBlocks?: boolean } = {}): void {
     const spec = this.core.get().spec;
     if (!spec || this.orphaned) return;
     if (options.touchesBlocks && this.gesture) this.gesture.blocksTouched = true;
     const next = change(spec);
-    if (next !== spec) this.core.set({ spec: next });
+    if (next !== spec) this.core.set(this.gesture ? { spec: next } : { spec: next, dirty: true });
   }
 
   onEditEnd(): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { boxesPicture, FOUR_SQUARES, heldStore } from '../commands/fixtures';
 import { object, openStore } from './fixtures';
 import { updateScene } from './items';
 import type { ShellStore } from './store';
@@ -59,5 +60,26 @@ describe('seek on select', () => {
     store.setPreview(paused);
     store.takeJump();
     expect([...playing.seeks, ...paused.seeks]).toEqual([]);
+  });
+
+  it.each([
+    ['a text added to another scene', (st: ShellStore) => st.addText('s2'), 5.2],
+    ['a detection in another scene', (st: ShellStore) => st.detectScene('s2'), 5.3],
+  ])('%s, awaited, seeks even when the view took the new selection at once', async (_name, command, want) => {
+    const { store: held, loads } = heldStore();
+    const preview = fakePreview();
+    held.setPreview(preview);
+    held.onTime(1);
+    // The view takes the pending seek as soon as it is given a new selection, before the command returns.
+    let shown = held.getState().selection;
+    held.subscribe(() => {
+      if (held.getState().selection === shown) return;
+      shown = held.getState().selection;
+      held.takeJump();
+    });
+    const done = command(held);
+    await loads.answer(boxesPicture(200, 100, FOUR_SQUARES));
+    expect(await done).toBe(true);
+    expect(preview.seeks).toEqual([want]);
   });
 });

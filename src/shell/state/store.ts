@@ -686,8 +686,11 @@ export class ShellStore {
   }
 
   /**
-   * After a command that selected a scene, object or text: leaves the seek that selection asks
-   * for, as the selection operations do (a paused playhead outside the scene moves into it).
+   * After a command that selected a scene, object or text: the seek that selection asks for, as
+   * the selection operations make it (a paused playhead outside the scene moves into it). The
+   * selection is installed already, and the view may have taken it before this runs (an awaited
+   * command ends a turn after its record lands), so the seek is taken here and then; left for
+   * the view, it would wait for the next selection and move the playhead away from that one.
    */
   private seekToSelection(changed: boolean): boolean {
     const sel = this.core.get().selection;
@@ -696,6 +699,7 @@ export class ShellStore {
     if (sel.selectedObjectId !== null) this.playback.leaveJump({ sceneId, objectId: sel.selectedObjectId });
     else if (sel.selectedTextId !== null) this.playback.leaveJump({ sceneId, textId: sel.selectedTextId });
     else this.playback.leaveJump({ sceneId });
+    this.playback.takeJump();
     return changed;
   }
 }
