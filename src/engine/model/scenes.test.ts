@@ -85,6 +85,21 @@ describe('syncScenesToBlocks', () => {
     expect(syncScenesToBlocks(three, fitted, 15)).toBe(fitted);
   });
 
+  it('keeps the last scene\'s end past its block while the narration\'s length is unknown, so its items keep their times once it is known', () => {
+    // Fitted to a 15 s narration, the last scene runs past its block's end (12.5 s).
+    const items = [object('o1', 10, 0.5), object('o2', 14, 1)];
+    const saved = [scene('s1', 0, 4, { blockId: 'b1' }), scene('s3', 10, 5, { blockId: 'b3', objects: items })];
+    expect(syncScenesToBlocks(three, saved)).toBe(saved);
+    expect(syncScenesToBlocks(three, saved, 15)).toBe(saved);
+    // A narration found shorter (or longer) than before fits the scene from its stored window.
+    expect(syncScenesToBlocks(three, saved, 13)[1]!.objects.map((o) => [o.start, o.duration])).toEqual([
+      [10, 0.3],
+      [12.4, 0.6],
+    ]);
+    // A last scene that ends before its block's end still reaches it.
+    expect(syncScenesToBlocks(three, [scene('s3', 10, 1, { blockId: 'b3' })])[0]).toMatchObject({ start: 10, duration: 2.5 });
+  });
+
   it('renews only the two scenes a boundary move touched', () => {
     const words: Word[] = [
       { text: 'aa', t0: 1.2, t1: 2 },

@@ -52,7 +52,13 @@ function sortByStart<T extends TimeSpan>(items: readonly T[]): T[] {
   return [...items].sort((a, b) => a.start - b.start);
 }
 
-/** Pinned scenes refit to their blocks, sorted by start; the very list given when no scene changed. */
+/**
+ * Pinned scenes refit to their blocks, sorted by start; the very list given when no scene changed.
+ * While the narration's length is unknown, a scene that already starts where the last block's
+ * window does keeps an end it has past that block (it was fitted to the narration's end before):
+ * cutting it back to the block would squeeze its items, and stretching them again once the length
+ * is known would not restore their times.
+ */
 export function syncScenesToBlocks(
   blocks: readonly CaptionBlock[],
   scenes: Scene[],
@@ -62,7 +68,8 @@ export function syncScenesToBlocks(
   const fitted = scenes.map((scene) => {
     const block = scene.blockId === undefined ? undefined : byId.get(scene.blockId);
     if (!block) return scene;
-    const w = sceneWindow(blocks, block, audioEnd);
+    const fittedBefore = sceneWindow(blocks, block).start === scene.start;
+    const w = sceneWindow(blocks, block, audioEnd ?? (fittedBefore ? scene.start + scene.duration : null));
     return w.start === scene.start && w.duration === scene.duration ? scene : fitSceneTo(scene, w.start, w.duration);
   });
   const sorted = sortByStart(fitted);

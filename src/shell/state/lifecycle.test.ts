@@ -38,6 +38,16 @@ describe('installing a project', () => {
     expect(new Set(state().spec!.scenes.map((s) => s.blockId)).size).toBe(2);
   });
 
+  it('opened in a fresh window, a last scene saved to the narration\'s end keeps its items\' times once the length is reported', () => {
+    // Saved with a 30 s narration: the last scene runs from its block's start (5 s) to 30 s.
+    const saved = { ...twoSceneProject(), scenes: [twoSceneProject().scenes[0]!, scene('s2', 5, 25, [object('o1', 5, 0.3), object('o2', 20, 2)], { blockId: 'b2' })] };
+    store.loadProject({ path: '/p/a.json', spec: saved }, 'Opened');
+    expect(state().spec!.scenes).toEqual(saved.scenes);
+    store.onDuration(30);
+    expect(state().spec!.scenes).toEqual(saved.scenes);
+    expect(state().dirty).toBe(false);
+  });
+
   it('keeps the narration length when the narration is the same file, and forgets it otherwise', () => {
     store.loadProject({ path: '/p/a.json', spec: twoSceneProject() }, 'Opened');
     store.onDuration(12);
