@@ -25,8 +25,8 @@ const rows: [string, keyof Figures][] = [
   ['overview pan step', 'pan'],
   ['live edit of one object', 'edit'],
   ['packObjects alone', 'pack'],
-  ['bar drag step (live patch)', 'barDrag'],
-  ['boundary drag step (every scene re-fitted)', 'boundaryDrag'],
+  ['bar drag step (live patch), to the painted frame', 'barDrag'],
+  ['boundary drag step (every scene re-fitted), to the painted frame', 'boundaryDrag'],
 ];
 const ms = (v: number) => v.toFixed(2);
 for (const [name, key] of rows) {

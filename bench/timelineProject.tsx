@@ -2,9 +2,9 @@
  * The timeline in headless Chromium (production build) on a long project — a 60-minute narration,
  * 400 caption blocks with a scene each, 3000 objects and 200 texts — and on a two-scene,
  * ten-object project (the floor): first mount, a playhead report, a zoom step, a pan step, a live
- * edit of one object, packing alone, one pointer step of a bar drag and of a boundary drag (which
- * re-fits every scene), each to the finished layout; the DOM size, and how many bars
- * the DOM had to change on a playhead move and on a one-item edit.
+ * edit of one object and packing alone, each to the finished layout; one pointer step of a bar
+ * drag and of a boundary drag (which re-fits every scene), each to the painted frame; the DOM
+ * size, and how many bars the DOM had to change on a playhead move and on a one-item edit.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -144,21 +144,31 @@ function editOne(k: number): void {
   render();
 }
 
-/** Each pointer step of a drag begun on `target`, from the move to the finished layout. */
-function dragSteps(target: Element, n: number): number[] {
+/** The time from a task posted now until it runs: posted in a frame callback, it runs once that frame is painted. */
+const afterPaint = () => new Promise<number>((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+});
+
+/**
+ * Each pointer step of a drag begun on `target`, to the painted frame: the move is sent at the
+ * start of a display frame, and the step ends when a task posted then runs, after that frame's
+ * render, style, layout and paint.
+ */
+async function dragSteps(target: Element, n: number): Promise<number[]> {
   const r = target.getBoundingClientRect();
   const at = (dx: number) => ({ clientX: r.left + r.width / 2 + dx, clientY: r.top + r.height / 2, pointerId: 9, button: 0, buttons: 1, bubbles: true });
   flushSync(() => target.dispatchEvent(new PointerEvent('pointerdown', at(0))));
   const steps: number[] = [];
   // Past the threshold first, so every timed step sends a patch.
   window.dispatchEvent(new PointerEvent('pointermove', at(4)));
+  await frame();
   for (let i = 0; i < n; i++) {
-    steps.push(
-      time(() => {
-        window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20))));
-        void box.offsetHeight;
-      }),
-    );
+    const t0 = await frame().then(() => performance.now());
+    const painted = afterPaint();
+    window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20))));
+    steps.push((await painted) - t0);
   }
   window.dispatchEvent(new PointerEvent('pointerup', at(4)));
   return steps;
@@ -224,8 +234,8 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   const pack = Array.from({ length: n }, () => time(() => packObjects(scenes, null)));
   // Back at the fit (a zoom-out stops there), the first scene's bars are in view.
   for (let i = 0; i < 20; i++) wheel(1000);
-  const barDrag = dragSteps(box.querySelector('.tl-item[data-key="s1/o2"]')!, n);
-  const boundaryDrag = dragSteps(box.querySelector('.tl-block[data-block="b1"] .tl-handle')!, n);
+  const barDrag = await dragSteps(box.querySelector('.tl-item[data-key="s1/o2"]')!, n);
+  const boundaryDrag = await dragSteps(box.querySelector('.tl-block[data-block="b1"] .tl-handle')!, n);
   unmount();
   return {
     mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),

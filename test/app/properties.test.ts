@@ -2,7 +2,7 @@ import { cpSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectSpec } from '../../src/bridge/types';
-import { clickBoardAt, clickBoardObject, saveAndRead, startRealApp, type RealApp } from '../helpers/realApp';
+import { clickBoardAt, clickBoardObject, oneUndoStep as oneUndoStepOf, saveAndRead, startRealApp, type RealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 
@@ -29,8 +29,6 @@ const button = (name: string) => app.page.getByRole('button', { name, exact: tru
 const status = () => app.page.locator('.status-message').innerText();
 const save = () => saveAndRead(app, projectFile);
 const lastSaved = (): ProjectSpec => JSON.parse(readFileSync(projectFile, 'utf8')) as ProjectSpec;
-/** Takes the focus off any field, so that the next keys are the shell's shortcuts. */
-const leaveFields = () => app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 /** Enters a value in a field and presses Enter, which commits it. */
 async function enter(label: string, value: string): Promise<void> {
@@ -39,22 +37,8 @@ async function enter(label: string, value: string): Promise<void> {
   await field.press('Enter');
 }
 
-/**
- * Makes one edit on the saved project and checks that it is one undo step: once the edit has
- * marked the project unsaved, one Ctrl+Z gives back the record from before it. Ends with the
- * edit undone and gives the edited record.
- */
-async function oneUndoStep(edit: () => Promise<void>): Promise<ProjectSpec> {
-  const before = await save();
-  await edit();
-  await app.page.locator('.project-name', { hasText: 'Project: water-cycle.json •' }).waitFor();
-  const edited = await save();
-  expect(edited).not.toEqual(before);
-  await leaveFields();
-  await app.page.keyboard.press('Control+z');
-  expect(await save()).toEqual(before);
-  return edited;
-}
+/** One edit on the saved project, proven one undo step; gives the edited record. */
+const oneUndoStep = (edit: () => Promise<void>): Promise<ProjectSpec> => oneUndoStepOf(app, projectFile, edit);
 
 /** Ctrl+Y brings an undone edit back, exactly. */
 async function redoTo(edited: ProjectSpec): Promise<void> {

@@ -99,12 +99,11 @@ describe('the timeline in the real window', () => {
     const { page } = app;
     // The host decodes the narration for its peaks; on a busy machine that takes a while.
     await expect.poll(() => page.locator('.tl-narration').innerText(), { timeout: 30_000 }).not.toContain('decoding waveform…');
-    // The window first lays out the project's own length; the narration's arrives from the board.
+    // The window first lays out the project's own length, then the narration's from the board. The
+    // example was saved with its last scene fitted to the narration's end, and keeps that end while
+    // the narration's length is unknown: the bar never shows a shorter length on the way.
     const shown = () => page.evaluate(() => (window as unknown as { narrationLengths: string[] }).narrationLengths);
-    await expect.poll(async () => (await shown()).at(-1), { timeout: 10_000 }).toBe(`${NARRATION_S.toFixed(2)}s`);
-    const lengths = await shown();
-    expect(lengths).toHaveLength(2);
-    expect(parseFloat(lengths[0]!)).toBeLessThan(NARRATION_S);
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([`${NARRATION_S.toFixed(2)}s`]);
     expect(await page.locator('.tl-wave').isVisible()).toBe(true);
     await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
     expect(Math.abs((await contentWidth()) - (await viewWidth()))).toBeLessThanOrEqual(1);

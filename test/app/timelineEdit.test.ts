@@ -7,19 +7,23 @@ import { sentencesInRange } from '../../src/engine/model/timings';
 import type { Word } from '../../src/engine/model/types';
 import { writeTinyClipModel } from '../../src/host/embed/testClipModel';
 import { CLIP_MODEL_NAME, CLIP_NAMESPACE } from '../../src/host/tools/layout';
-import { startRealApp, type RealApp } from '../helpers/realApp';
+import type { ProjectSpec } from '../../src/bridge/types';
+import { oneUndoStep, startRealApp, type RealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 const NARRATION_S = 37.378;
 type Spec = { transcript: { words: Word[] }; scenes: { id: string; image: string; start: number; duration: number; objects: { id: string; start: number; duration: number; label?: string }[] }[] };
 const SPEC = JSON.parse(readFileSync(join(EXAMPLE, 'water-cycle.json'), 'utf8')) as Spec;
 
+const projectFile = (app: RealApp) => join(app.documents, 'water-cycle', 'water-cycle.json');
+const savedFile = (app: RealApp) => JSON.parse(readFileSync(projectFile(app), 'utf8')) as ProjectSpec;
+
 /** The example open in the real window, with the narration's length known (the scale at its final fit). */
 async function openExample(options: Parameters<typeof startRealApp>[0] = {}): Promise<RealApp> {
   const app = await startRealApp({ ...options, prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
   await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
+  await app.answerOpenDialog(projectFile(app), 'json', app.documents);
   await app.page.locator('.tl-narration', { hasText: `${NARRATION_S.toFixed(2)}s` }).waitFor({ timeout: 30_000 });
   return app;
 }
@@ -44,6 +48,28 @@ afterAll(async () => {
 }, 30_000);
 
 describe('timeline editing in the real window', () => {
+  it('an object bar dragged is one undo step: its start moves, and one Ctrl+Z gives back the project exactly', async () => {
+    const { page } = app;
+    const scale = await pps(page);
+    const look = await bar(page, 's1/o2').getAttribute('style');
+    const box = (await bar(page, 's1/o2').boundingBox())!;
+    const [x0, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const dx = 20;
+    const edited = await oneUndoStep(app, projectFile(app), async () => {
+      await page.mouse.move(x0, y);
+      await page.mouse.down();
+      for (let i = 1; i <= dx; i++) await page.mouse.move(x0 + i, y);
+      await page.mouse.up();
+    });
+    const hills = (spec: ProjectSpec) => spec.scenes[0]!.objects.find((o) => o.id === 'o2')!;
+    expect(hills(edited).start).toBeCloseTo(2.09 + dx / scale, 2);
+    // The drag moved the start and nothing else.
+    const moved = savedFile(app);
+    hills(moved).start = hills(edited).start;
+    expect(edited).toEqual(moved);
+    await expect.poll(() => bar(page, 's1/o2').getAttribute('style')).toBe(look);
+  });
+
   it('drags an object bar in 1 px steps: 2 px nothing, 3 px the first patch; lanes stay frozen until the release', async () => {
     const { page } = app;
     const box = (await bar(page, 's1/o2').boundingBox())!;
@@ -165,35 +191,49 @@ describe('timeline editing in the real window', () => {
     await page.keyboard.press('Escape');
   });
 
-  it('a bin picture dropped in a gap does nothing; on a block it asks before replacing that scene', async () => {
+  it('a bin row dragged into a gap does nothing; dragged onto a block it asks before replacing that scene', async () => {
     const { page } = app;
     const row = (await page.locator('.tl-row-blocks').boundingBox())!;
     const scale = await pps(page);
     const left = (await page.locator('.tl-content').boundingBox())!.x;
-    const drop = (t: number) =>
-      page.evaluate(
-        async ([x, y]) => {
-          const data = new DataTransfer();
-          data.setData('application/x-tarvel-asset', JSON.stringify({ name: 'page-3-cycle.png', kind: 'image' }));
-          const at = document.elementFromPoint(x!, y!)!;
-          const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data };
-          at.dispatchEvent(new DragEvent('dragover', init));
-          // The mark shows once the panel has drawn the drag's move.
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          const marked = document.querySelectorAll('.tl-block.drop-target').length;
-          at.dispatchEvent(new DragEvent('drop', init));
-          return marked;
-        },
-        [left + t * scale, row.y + row.height / 2],
-      );
-    // The gap between the first two blocks (15.19 … 16.09 s) marks nothing and takes nothing.
-    expect(await drop(15.6)).toBe(0);
+    const source = (await page.locator('.media-row[data-name="page-3-cycle.png"]').boundingBox())!;
+    const marks = () => page.locator('.tl-block.drop-target').count();
+    // A press on the row and a move past the browser's drag distance start a real drag of the row.
+    const press = async () => {
+      const [x, y] = [source.x + source.width / 2, source.y + source.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 10, y, { steps: 3 });
+    };
+    // A drag move can reach the page only with the input after it: the pointer is moved on the
+    // spot until the timeline shows the drag's place.
+    const over = async (t: number, marked: number) => {
+      const [x, y] = [left + t * scale, row.y + row.height / 2];
+      await expect
+        .poll(async () => {
+          await page.mouse.move(x + 1, y);
+          await page.mouse.move(x, y);
+          return marks();
+        })
+        .toBe(marked);
+    };
+    // Over the second block (16.09 … 25.25 s) the block is marked; over the gap before it (15.19 … 16.09 s) none is.
+    await press();
+    await over(20, 1);
+    await over(15.6, 0);
+    await page.mouse.up();
     await expect.poll(() => page.locator('.modal, [role="dialog"]').count()).toBe(0);
-    expect(await drop(20)).toBe(1);
+    expect(await page.locator('.tl-scene[data-scene="s2"] .tl-bar-label').innerText()).toBe('page-2-river.png (Scene #2)');
+
+    await press();
+    await over(20, 1);
+    await page.mouse.up();
     const confirm = page.getByRole('dialog');
     await confirm.waitFor();
+    expect(await confirm.locator('.modal-title').innerText()).toBe('Replace the image on this block?');
+    expect(await confirm.innerText()).toContain('dropping page-3-cycle.png here removes that work. Undo puts it back.');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => page.locator('.tl-block.drop-target').count()).toBe(0);
+    await expect.poll(marks).toBe(0);
     expect(await page.locator('.tl-scene[data-scene="s2"] .tl-bar-label').innerText()).toBe('page-2-river.png (Scene #2)');
   });
 
@@ -223,16 +263,36 @@ describe('timeline editing in the real window', () => {
     await expect.poll(() => page.locator('.tl-tip').innerText()).toContain('🔗 ');
   }, 90_000);
 
-  it('merging two blocks from the block menu asks which image to keep', async () => {
+  it('merging two blocks from the block menu asks which image to keep; one Ctrl+Z restores both blocks and their scenes', async () => {
     const { page } = app;
-    await page.locator('.tl-block[data-block="b1"]').click({ button: 'right' });
-    await page.locator('.context-menu [data-item="merge-next"]').click();
-    const confirm = page.getByRole('dialog');
-    await confirm.waitFor();
-    await expect.poll(() => confirm.getByRole('radio').count()).toBe(2);
-    await confirm.getByRole('button', { name: /^Merge/ }).click();
-    await expect.poll(() => page.locator('.tl-block').count()).toBe(2);
-    await expect.poll(() => page.locator('.tl-scene').count()).toBe(2);
+    const edited = await oneUndoStep(app, projectFile(app), async () => {
+      await page.locator('.tl-block[data-block="b1"]').click({ button: 'right' });
+      await page.locator('.context-menu [data-item="merge-next"]').click();
+      const confirm = page.getByRole('dialog');
+      await confirm.waitFor();
+      expect(await confirm.locator('.modal-title').innerText()).toBe('Merging 2 blocks — keep which image?');
+      const choices = confirm.getByRole('radio');
+      await expect.poll(() => choices.count()).toBe(2);
+      expect(await choices.evaluateAll((els) => els.map((el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).checked]))).toEqual([
+        ['s1', true],
+        ['s2', false],
+      ]);
+      await confirm.getByRole('radio', { name: /page-2-river\.png/ }).check();
+      await confirm.getByRole('button', { name: 'Merge blocks', exact: true }).click();
+      await expect.poll(() => page.locator('.tl-block').count()).toBe(2);
+      await expect.poll(() => page.locator('.tl-scene').count()).toBe(2);
+    });
+    expect(edited.transcript!.blocks).toHaveLength(2);
+    expect(edited.scenes.map((s) => s.image)).toEqual(['page-2-river.png', 'page-3-cycle.png']);
+    const restored = savedFile(app);
+    expect(restored.transcript!.blocks.map((b) => b.id)).toEqual(['b1', 'b2', 'b3']);
+    expect(restored.scenes.map((s) => [s.id, s.image, s.blockId])).toEqual([
+      ['s1', 'page-1-sky.png', 'b1'],
+      ['s2', 'page-2-river.png', 'b2'],
+      ['s3', 'page-3-cycle.png', 'b3'],
+    ]);
+    await expect.poll(() => page.locator('.tl-block').count()).toBe(3);
+    await expect.poll(() => page.locator('.tl-scene').count()).toBe(3);
   });
 });
 

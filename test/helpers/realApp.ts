@@ -5,9 +5,10 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ProjectSpec } from '../../src/bridge/types';
 import { startApplication, type RunningApp } from '../../src/host/app/startup';
 import { browserProfileDir } from '../../src/host/desktop/chromeShell';
@@ -258,6 +259,24 @@ export async function saveAndRead(app: RealApp, file: string): Promise<ProjectSp
   await until(() => (statSync(file).ino !== before ? true : null), `the save of ${file}`);
   await app.page.waitForFunction(() => !document.querySelector('.project-name')?.textContent?.includes('•'));
   return JSON.parse(readFileSync(file, 'utf8')) as ProjectSpec;
+}
+
+/**
+ * Makes one edit on the saved project `file` and checks that it is one undo step: once the edit
+ * has marked the project unsaved, one Ctrl+Z gives back the record from before it. Ends with the
+ * edit undone and that record saved again, and gives the edited record.
+ */
+export async function oneUndoStep(app: RealApp, file: string, edit: () => Promise<void>): Promise<ProjectSpec> {
+  const before = await saveAndRead(app, file);
+  await edit();
+  await app.page.locator('.project-name', { hasText: `Project: ${basename(file)} •` }).waitFor();
+  const edited = await saveAndRead(app, file);
+  expect(edited).not.toEqual(before);
+  // The focus leaves any field, so that the key is the shell's shortcut.
+  await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await app.page.keyboard.press('Control+z');
+  expect(await saveAndRead(app, file)).toEqual(before);
+  return edited;
 }
 
 /**

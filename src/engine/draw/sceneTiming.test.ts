@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Scene } from '../model/types';
-import { activeSceneAt, fadeDuration, sceneCutAt } from './sceneTiming';
+import { activeSceneAt, fadeDuration, sceneCutAt, sceneCuts } from './sceneTiming';
 
 const scene = (id: string, start: number, duration: number): Scene => ({ id, image: `${id}.png`, start, duration, objects: [] });
 
@@ -15,6 +15,16 @@ describe('sceneCutAt', () => {
     ['the scene\u2019s end when the video ends earlier', [scene('l', 10, 10)], scene('l', 10, 10), 15, 20],
   ])('is %s', (_name, scenes, s, videoEnd, cut) => {
     expect(sceneCutAt(scenes, s, videoEnd)).toBe(cut);
+  });
+});
+
+describe('sceneCuts', () => {
+  it('gives every scene its sceneCutAt, in the list\u2019s order, for unsorted, touching, overlapping and empty scenes', () => {
+    const scenes = [scene('d', 20, 2), scene('a', 0, 5), scene('c', 9, 1), scene('b', 5, 4), scene('e', 3, 10), scene('z', 30, 0), scene('y', 30, 1)];
+    for (const videoEnd of [undefined, 25, 40]) {
+      expect(sceneCuts(scenes, videoEnd)).toEqual(scenes.map((s) => sceneCutAt(scenes, s, videoEnd)));
+    }
+    expect(sceneCuts([])).toEqual([]);
   });
 });
 

@@ -21,6 +21,30 @@ export function sceneCutAt(scenes: readonly Scene[], scene: Scene, videoEnd?: nu
   return end;
 }
 
+/**
+ * `sceneCutAt` of every scene, in the list's order, found by bisecting the sorted starts rather
+ * than scanning the list once per scene, so a long project's timeline stays quick to redraw.
+ */
+export function sceneCuts(scenes: readonly Scene[], videoEnd?: number): number[] {
+  const order = scenes.map((s, i) => i).sort((a, b) => scenes[a]!.start - scenes[b]!.start);
+  const starts = order.map((i) => scenes[i]!.start);
+  return scenes.map((scene) => {
+    const end = scene.start + scene.duration;
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid]! >= end) hi = mid;
+      else lo = mid + 1;
+    }
+    // As in `sceneCutAt`, the scene itself never counts (it can start at its end only when it has no length).
+    while (lo < order.length && scenes[order[lo]!]!.id === scene.id) lo++;
+    if (lo < order.length) return starts[lo]!;
+    if (videoEnd !== undefined && videoEnd > end) return videoEnd;
+    return end;
+  });
+}
+
 /** The scene on the board at t: the first live one, else the latest ended one until its cut; null when the board is white. */
 export function activeSceneAt(scenes: readonly Scene[], t: number, videoEnd?: number): Scene | null {
   const live = scenes.find((s) => s.start <= t && t < s.start + s.duration);

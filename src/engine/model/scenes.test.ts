@@ -98,6 +98,11 @@ describe('syncScenesToBlocks', () => {
     ]);
     // A last scene that ends before its block's end still reaches it.
     expect(syncScenesToBlocks(three, [scene('s3', 10, 1, { blockId: 'b3' })])[0]).toMatchObject({ start: 10, duration: 2.5 });
+    // A block starting between hundredths (as the example's last one does) leaves the scene as saved too.
+    const late = [b1, block('b3', 26.155, 36.478)];
+    const example = [scene('s3', 26.16, 11.22, { blockId: 'b3', objects: [object('o1', 36.9, 0.48)] })];
+    expect(syncScenesToBlocks(late, example)).toBe(example);
+    expect(syncScenesToBlocks(late, example, 37.378)).toBe(example);
   });
 
   it('renews only the two scenes a boundary move touched', () => {

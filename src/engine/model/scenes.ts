@@ -54,10 +54,10 @@ function sortByStart<T extends TimeSpan>(items: readonly T[]): T[] {
 
 /**
  * Pinned scenes refit to their blocks, sorted by start; the very list given when no scene changed.
- * While the narration's length is unknown, a scene that already starts where the last block's
- * window does keeps an end it has past that block (it was fitted to the narration's end before):
- * cutting it back to the block would squeeze its items, and stretching them again once the length
- * is known would not restore their times.
+ * While the narration's length is unknown, the last block's scene, if it starts where its window
+ * does, keeps an end it has past that block (it was fitted to the narration's end before, and is
+ * left as it is): cutting it back to the block would squeeze its items, and stretching them again
+ * once the length is known would not restore their times.
  */
 export function syncScenesToBlocks(
   blocks: readonly CaptionBlock[],
@@ -68,9 +68,11 @@ export function syncScenesToBlocks(
   const fitted = scenes.map((scene) => {
     const block = scene.blockId === undefined ? undefined : byId.get(scene.blockId);
     if (!block) return scene;
-    const fittedBefore = sceneWindow(blocks, block).start === scene.start;
-    const w = sceneWindow(blocks, block, audioEnd ?? (fittedBefore ? scene.start + scene.duration : null));
-    return w.start === scene.start && w.duration === scene.duration ? scene : fitSceneTo(scene, w.start, w.duration);
+    const w = sceneWindow(blocks, block, audioEnd);
+    if (w.start === scene.start && w.duration === scene.duration) return scene;
+    const isLast = blocks[blocks.length - 1]!.id === block.id;
+    if (audioEnd == null && isLast && w.start === scene.start && scene.duration > w.duration) return scene;
+    return fitSceneTo(scene, w.start, w.duration);
   });
   const sorted = sortByStart(fitted);
   return sorted.every((s, i) => s === scenes[i]) ? scenes : sorted;

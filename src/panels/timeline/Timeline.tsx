@@ -20,7 +20,7 @@ import {
 import { HelpButton } from '../../dialogs/common/HelpButton';
 import { startDrag } from '../../dialogs/common/drag';
 import { overlappedIds } from '../../engine/draw/handMotion';
-import { sceneCutAt } from '../../engine/draw/sceneTiming';
+import { sceneCuts } from '../../engine/draw/sceneTiming';
 import { formatTime } from '../../engine/format/time';
 import { itemKey } from '../../engine/model/project';
 import type { CaptionBlock, Scene, Transcript } from '../../engine/model/types';
@@ -32,7 +32,7 @@ import { audioMenuAt, menuCorner, type TimelineMenu } from './menuRules';
 import { BlockPopup, ItemTip } from './TimelineTips';
 import { TimelineMenuView } from './TimelineMenu';
 import { barWindow, inWindow, meetsWindow, spanIndex, windowRange, type BarWindow, type SpanIndex } from './barWindow';
-import { entryKey, findEntry, isObj, itemSpan, laneKeys, packObjects, type LaneEntry } from './lanes';
+import { findEntry, isObj, itemSpan, laneKeys, laneOfKey, packObjects, type LaneEntry } from './lanes';
 import { Overview } from './Overview';
 import {
   anchoredScroll,
@@ -146,16 +146,25 @@ const WAVE_COLOR = 'rgba(150, 190, 255, 0.85)';
 /** The selected bar's measured position is kept only when it moved by more than this. */
 const GUIDE_JITTER_PX = 0.5;
 
+/**
+ * The keys of a scene's items that start while an earlier one is still drawn. A command copies
+ * only the scenes it changes, so a drag step works this out for one scene only.
+ */
+const fadesOfScene = new WeakMap<Scene, string[]>();
+
+function sceneFadeKeys(scene: Scene): string[] {
+  let keys = fadesOfScene.get(scene);
+  if (!keys) {
+    keys = [...overlappedIds([...scene.objects, ...(scene.texts ?? [])])].map((id) => itemKey(scene.id, id));
+    fadesOfScene.set(scene, keys);
+  }
+  return keys;
+}
+
 function useLanes(scenes: readonly Scene[], freeze: readonly (readonly string[])[] | null) {
   const lanes = useMemo(() => packObjects(scenes, freeze), [scenes, freeze]);
   const laneIndex = useMemo(() => lanes.map((lane) => spanIndex(lane, itemSpan)), [lanes]);
-  // The items of each scene that start while an earlier one is still drawn.
-  const fadeKeys = useMemo(() => {
-    const keys = new Set<string>();
-    for (const s of scenes) for (const id of overlappedIds([...s.objects, ...(s.texts ?? [])])) keys.add(itemKey(s.id, id));
-    return keys;
-  }, [scenes]);
-  return { lanes, laneIndex, fadeKeys };
+  return { lanes, laneIndex };
 }
 
 export function Timeline(props: TimelineProps) {
@@ -219,7 +228,7 @@ export function Timeline(props: TimelineProps) {
   }, []);
   const host = props.host ?? pageHost();
 
-  const { lanes, laneIndex, fadeKeys } = useLanes(scenes, laneFreeze);
+  const { lanes, laneIndex } = useLanes(scenes, laneFreeze);
   const flashKeys = useMemo(() => new Set(flash?.keys ?? []), [flash]);
   // Only the bars that meet the visible window and its margin are rendered.
   const rawWindow = barWindow(scroll, viewportWidth, pps, total);
@@ -679,12 +688,12 @@ export function Timeline(props: TimelineProps) {
             lanes={lanes}
             laneIndex={laneIndex}
             win={win}
+            total={total}
             itemCount={itemCount}
             selectedSceneId={props.selectedSceneId}
             selectedObjectId={props.selectedObjectId}
             selectedTextId={props.selectedTextId}
             flashKeys={flashKeys}
-            fadeKeys={fadeKeys}
             draggedKey={draggedKey}
             actions={actions}
           />
@@ -712,7 +721,7 @@ export function Timeline(props: TimelineProps) {
           entry={tipEntry}
           mediaFolder={props.mediaFolder}
           words={transcript?.words ?? []}
-          overlapped={fadeKeys.has(entryKey(tipEntry))}
+          overlapped={sceneFadeKeys(tipEntry.scene).includes(tipEntry.key)}
           dragging={objDrag !== null}
           top={tipItem.top}
           left={trackLeft - scroll + itemSpan(tipEntry).start * pps}
@@ -817,7 +826,8 @@ interface SceneRowProps {
 }
 
 const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId, win, actions }: SceneRowProps) {
-  const cuts = useMemo(() => scenes.map((s) => sceneCutAt(scenes, s, total)), [scenes, total]);
+  const cuts = useMemo(() => sceneCuts(scenes, total), [scenes, total]);
+  const blockTitles = useMemo(() => new Map(blocks.map((b) => [b.id, b.title])), [blocks]);
   const holdIndex = useMemo(() => spanIndex(scenes, (s, i) => ({ start: s.start, duration: cuts[i]! - s.start })), [scenes, cuts]);
   const sceneIndex = useMemo(() => spanIndex(scenes, (s) => s), [scenes]);
   return (
@@ -826,7 +836,7 @@ const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId
       <div className="tl-row tl-row-scenes">
         {scenes.length > 0 ? (
           <>
-            {shown(scenes, holdIndex, win).map(({ item: s, i }) => meetsWindow(win, s.start, cuts[i]! - s.start) && <HoldFill key={s.id} scenes={scenes} scene={s} n={i + 1} total={total} />)}
+            {shown(scenes, holdIndex, win).map(({ item: s, i }) => meetsWindow(win, s.start, cuts[i]! - s.start) && <HoldFill key={s.id} scene={s} n={i + 1} cut={cuts[i]!} />)}
             {shown(scenes, sceneIndex, win).map(
               ({ item: s, i }) =>
                 meetsWindow(win, s.start, s.duration) && (
@@ -835,7 +845,7 @@ const SceneRow = memo(function SceneRow({ scenes, blocks, total, selectedSceneId
                     scene={s}
                     n={i + 1}
                     selected={s.id === selectedSceneId}
-                    blockTitle={blocks.find((b) => b.id === s.blockId)?.title ?? null}
+                    blockTitle={s.blockId === undefined ? null : (blockTitles.get(s.blockId) ?? null)}
                     actions={actions}
                   />
                 ),
@@ -853,50 +863,112 @@ interface LanesProps {
   lanes: readonly (readonly LaneEntry[])[];
   laneIndex: readonly SpanIndex[];
   win: BarWindow;
+  total: number;
   itemCount: number;
   selectedSceneId: string | null;
   selectedObjectId: string | null;
   selectedTextId: string | null;
   flashKeys: Set<string>;
-  fadeKeys: Set<string>;
   draggedKey: string | null;
   actions: BarActions;
 }
 
-const Lanes = memo(function Lanes({ lanes, laneIndex, win, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, fadeKeys, draggedKey, actions }: LanesProps) {
+/**
+ * A lane's bars are drawn in groups, each a stretch of this share of the length, memoised on
+ * the records they show: a drag step draws again only the group of the moved bar, not every bar
+ * of every lane.
+ */
+const LANE_GROUPS = 64;
+
+/** The lane's entries in runs by stretch of time; a lane is sorted by start, so each run's number is higher than the last. */
+function laneGroups(lane: readonly LaneEntry[], total: number): { n: number; entries: LaneEntry[] }[] {
+  const width = total > 0 ? total / LANE_GROUPS : 1;
+  const groups: { n: number; entries: LaneEntry[] }[] = [];
+  for (const entry of lane) {
+    const n = Math.floor(itemSpan(entry).start / width);
+    const last = groups[groups.length - 1];
+    if (last && n <= last.n) last.entries.push(entry);
+    else groups.push({ n, entries: [entry] });
+  }
+  return groups;
+}
+
+const Lanes = memo(function Lanes({ lanes, laneIndex, win, total, itemCount, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, draggedKey, actions }: LanesProps) {
   if (lanes.length === 0) return null;
   return (
     <>
       <div className="tl-group">Objects &amp; texts ({itemCount})</div>
       {lanes.map((lane, j) => (
         <div key={j} className="tl-row tl-row-lane">
-          {inWindow(lane, win, itemSpan, laneIndex[j]!).map((entry) => {
-            const key = entryKey(entry);
-            const item = itemSpan(entry);
-            const selected = entry.scene.id === selectedSceneId && item.id === (isObj(entry) ? selectedObjectId : selectedTextId);
-            return (
-              <ItemBar
-                key={key}
-                sceneId={entry.scene.id}
-                item={item}
-                n={isObj(entry) ? entry.n : null}
-                itemKey={key}
-                selected={selected}
-                flashing={flashKeys.has(key)}
-                overlapped={fadeKeys.has(key)}
-                dragged={key === draggedKey}
-                actions={actions}
-              />
-            );
-          })}
+          {laneGroups(inWindow(lane, win, itemSpan, laneIndex[j]!), total).map((group) => (
+            <LaneGroup
+              key={group.n}
+              entries={group.entries}
+              selectedSceneId={selectedSceneId}
+              selectedObjectId={selectedObjectId}
+              selectedTextId={selectedTextId}
+              flashKeys={flashKeys}
+              draggedKey={draggedKey}
+              actions={actions}
+            />
+          ))}
         </div>
       ))}
     </>
   );
 });
 
+interface LaneGroupProps {
+  entries: readonly LaneEntry[];
+  selectedSceneId: string | null;
+  selectedObjectId: string | null;
+  selectedTextId: string | null;
+  flashKeys: Set<string>;
+  draggedKey: string | null;
+  actions: BarActions;
+}
+
+/** Whether two groups show the same bars: the same items of the same scene records at the same places. */
+function sameGroup(a: LaneGroupProps, b: LaneGroupProps): boolean {
+  if (a.entries.length !== b.entries.length) return false;
+  for (let i = 0; i < a.entries.length; i++) {
+    const x = a.entries[i]!;
+    const y = b.entries[i]!;
+    if (x.scene !== y.scene || itemSpan(x) !== itemSpan(y) || (isObj(x) ? x.n : 0) !== (isObj(y) ? y.n : 0)) return false;
+  }
+  return (
+    a.selectedSceneId === b.selectedSceneId &&
+    a.selectedObjectId === b.selectedObjectId &&
+    a.selectedTextId === b.selectedTextId &&
+    a.flashKeys === b.flashKeys &&
+    a.draggedKey === b.draggedKey &&
+    a.actions === b.actions
+  );
+}
+
+const LaneGroup = memo(function LaneGroup({ entries, selectedSceneId, selectedObjectId, selectedTextId, flashKeys, draggedKey, actions }: LaneGroupProps) {
+  return entries.map((entry) => {
+    const item = itemSpan(entry);
+    const selected = entry.scene.id === selectedSceneId && item.id === (isObj(entry) ? selectedObjectId : selectedTextId);
+    return (
+      <ItemBar
+        key={entry.key}
+        sceneId={entry.scene.id}
+        item={item}
+        n={isObj(entry) ? entry.n : null}
+        itemKey={entry.key}
+        selected={selected}
+        flashing={flashKeys.has(entry.key)}
+        overlapped={sceneFadeKeys(entry.scene).includes(entry.key)}
+        dragged={entry.key === draggedKey}
+        actions={actions}
+      />
+    );
+  });
+}, sameGroup);
+
 /** The lane row that holds the entry with the given key; bars sit at the top of their row. */
 function laneRow(root: HTMLElement, lanes: readonly (readonly LaneEntry[])[], key: string): HTMLElement | null {
-  const j = lanes.findIndex((lane) => lane.some((entry) => entryKey(entry) === key));
+  const j = laneOfKey(lanes, key);
   return j < 0 ? null : root.querySelectorAll<HTMLElement>('.tl-row-lane')[j] ?? null;
 }

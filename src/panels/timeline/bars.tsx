@@ -6,7 +6,6 @@
  * does not render it again.
  */
 import { memo, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { sceneCutAt } from '../../engine/draw/sceneTiming';
 import { formatTime } from '../../engine/format/time';
 import type { CaptionBlock, Scene, SceneObject, SceneText } from '../../engine/model/types';
 import type { BarMode } from './barDrag';
@@ -128,16 +127,15 @@ export const SceneBar = memo(function SceneBar({ scene, n, selected, blockTitle,
 });
 
 export interface HoldFillProps {
-  scenes: readonly Scene[];
   scene: Scene;
   n: number;
-  total: number;
+  /** When the scene's picture leaves the board (`sceneCutAt`). */
+  cut: number;
 }
 
 /** How long a scene's finished picture stays on the board: from its end to its cut. */
-export const HoldFill = memo(function HoldFill({ scenes, scene, n, total }: HoldFillProps) {
+export const HoldFill = memo(function HoldFill({ scene, n, cut }: HoldFillProps) {
   const end = scene.start + scene.duration;
-  const cut = sceneCutAt(scenes, scene, total);
   if (cut - end < 0.001) return null;
   const tip = `Gap · ${formatTime(end)} → ${formatTime(cut)}\nScene #${n} (${scene.image}) stays on the board here, then fades out`;
   return <div className="tl-hold" style={{ left: onScale(end), width: onScale(cut - end) }} title={tip} />;

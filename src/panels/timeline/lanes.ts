@@ -6,10 +6,10 @@
 import { itemKey } from '../../engine/model/project';
 import type { Scene, SceneObject, SceneText } from '../../engine/model/types';
 
-/** One bar of the lanes: an object with its 1-based place in its scene, or a text. */
+/** One bar of the lanes: an object with its 1-based place in its scene, or a text; `key` is its item key. */
 export type LaneEntry =
-  | { kind: 'object'; scene: Scene; object: SceneObject; n: number }
-  | { kind: 'text'; scene: Scene; text: SceneText };
+  | { kind: 'object'; scene: Scene; object: SceneObject; n: number; key: string }
+  | { kind: 'text'; scene: Scene; text: SceneText; key: string };
 
 /** An entry may start this much before the end of the lane's last entry. */
 const LANE_TOLERANCE_S = 1e-9;
@@ -23,13 +23,9 @@ export function itemSpan(entry: LaneEntry): SceneObject | SceneText {
   return isObj(entry) ? entry.object : entry.text;
 }
 
-export function itemId(entry: LaneEntry): string {
-  return itemSpan(entry).id;
-}
-
 /** "<sceneId>/<itemId>", the shell's item key. */
 export function entryKey(entry: LaneEntry): string {
-  return itemKey(entry.scene.id, itemId(entry));
+  return entry.key;
 }
 
 function endOf(entry: LaneEntry): number {
@@ -41,26 +37,34 @@ function endOf(entry: LaneEntry): number {
 function sortedEntries(scenes: readonly Scene[]): LaneEntry[] {
   const entries: LaneEntry[] = [];
   for (const scene of scenes) {
-    scene.objects.forEach((object, i) => entries.push({ kind: 'object', scene, object, n: i + 1 }));
-    for (const text of scene.texts ?? []) entries.push({ kind: 'text', scene, text });
+    scene.objects.forEach((object, i) => entries.push({ kind: 'object', scene, object, n: i + 1, key: itemKey(scene.id, object.id) }));
+    for (const text of scene.texts ?? []) entries.push({ kind: 'text', scene, text, key: itemKey(scene.id, text.id) });
   }
   // Array sort is stable, so equal starts keep the scene order and objects before texts.
   return entries.sort((a, b) => itemSpan(a).start - itemSpan(b).start);
 }
 
+type Frozen = readonly (readonly string[])[];
+
+/** Each frozen item's lane by its key; a drag packs against one freeze at every step, so it is read once. */
+const frozenLanes = new WeakMap<Frozen, Map<string, number>>();
+
+function laneIndexOf(frozen: Frozen): Map<string, number> {
+  let index = frozenLanes.get(frozen);
+  if (index) return index;
+  index = new Map();
+  for (const [j, keys] of frozen.entries()) for (const key of keys) index.set(key, j);
+  frozenLanes.set(frozen, index);
+  return index;
+}
+
 /** Packs the bars into lanes; `frozen` (lanes of entry keys) keeps each listed item in its lane. */
-export function packObjects(scenes: readonly Scene[], frozen: readonly (readonly string[])[] | null): LaneEntry[][] {
-  const lanes: LaneEntry[][] = [];
-  const laneOf = new Map<string, number>();
-  if (frozen) {
-    frozen.forEach((keys, j) => {
-      lanes.push([]);
-      for (const key of keys) laneOf.set(key, j);
-    });
-  }
+export function packObjects(scenes: readonly Scene[], frozen: Frozen | null): LaneEntry[][] {
+  const lanes: LaneEntry[][] = frozen ? frozen.map(() => []) : [];
+  const laneOf = frozen ? laneIndexOf(frozen) : null;
   const loose: LaneEntry[] = [];
   for (const entry of sortedEntries(scenes)) {
-    const j = laneOf.get(entryKey(entry));
+    const j = laneOf?.get(entry.key);
     if (j === undefined) loose.push(entry);
     else lanes[j]!.push(entry);
   }
@@ -80,6 +84,11 @@ export function laneKeys(lanes: readonly (readonly LaneEntry[])[]): string[][] {
 
 /** The entry with the given key among all lanes, or null. */
 export function findEntry(lanes: readonly (readonly LaneEntry[])[], key: string): LaneEntry | null {
-  for (const lane of lanes) for (const entry of lane) if (entryKey(entry) === key) return entry;
+  for (const lane of lanes) for (const entry of lane) if (entry.key === key) return entry;
   return null;
+}
+
+/** The index of the lane that holds the entry with the given key, or −1. */
+export function laneOfKey(lanes: readonly (readonly LaneEntry[])[], key: string): number {
+  return lanes.findIndex((lane) => lane.some((entry) => entry.key === key));
 }
