@@ -191,6 +191,19 @@ describe('starting an export', () => {
     );
     expect(await countOf(page, 'exportPlan')).toBe(0);
   });
+
+  it("a start's \"short\" note stays when the planning check asked before it answers later", async () => {
+    const short = { needBytes: 2 * 1024 ** 3, worstBytes: 1, videoBytes: 1, target: { drive: 'D:', freeBytes: 1024 ** 3 }, verdict: 'short', alternative: null };
+    const page = await openProject({ clock: true, replies: { exportPickOutput: 'D:\\v.mp4' } });
+    await host(page, `h.reply('exportCheckSpace', (...a) => a[4] === 'starting' ? ${JSON.stringify(short)} : null)`);
+    await openExport(page);
+    // Pressed before the planning check's pause is over.
+    await inDialog(page, 'Export…').click();
+    await dialog(page).locator('.export-space-note').waitFor();
+    await page.clock.runFor(1000);
+    await expect.poll(() => callsOf(page, 'exportCheckSpace').then((c) => c.map((a) => a[4]))).toEqual(['starting']);
+    expect(await dialog(page).locator('.export-space-note').count()).toBe(1);
+  });
 });
 
 const RUN_REPLIES = {
