@@ -58,7 +58,7 @@ async function exportFromWindow(): Promise<void> {
   await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
   result.window = (performance.now() - started) / 1000;
   result.longestTaskMs = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-  // The loop's own account of where the time went: painting, read-back and sending.
+  // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
   result.painted = JSON.stringify(app.logLines().find((l) => l.msg === 'export frames painted')?.data ?? null);
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
 }
@@ -74,7 +74,7 @@ describe('the example project at Best, exported from the window', () => {
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 
-  bench('the export from the window: dialog, page painting, host encoder', exportFromWindow, {
+  bench('the export from the window: dialog, host painters, host encoder', exportFromWindow, {
     iterations: 1,
     warmupIterations: 0,
     time: 0,

@@ -17,6 +17,7 @@ describe('the channel table', () => {
         'app:save-then-close',
         'demo:progress',
         'export:progress',
+        'export:rendered',
         'support:collect-progress',
         'support:open',
         'support:send-progress',

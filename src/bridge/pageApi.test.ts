@@ -27,7 +27,7 @@ describe("the page's api", () => {
     });
     client.receive(encodeMessage({ t: 'hello', upload: 'tok' }));
     expect(hellos).toEqual(['tok']);
-    await expect(api.exportFrame(new Uint8Array(4), 1)).rejects.toThrow('The frame could not be handed to the application.');
+    await expect(api.embedImages([{ data: new Uint8Array(4), width: 1, height: 1 }])).rejects.toThrow('The frame could not be handed to the application.');
   });
 
   it('sends requests with their arguments in order and matches replies by id', async () => {

@@ -168,7 +168,16 @@ export interface TranscribeProgress {
 
 export type { ExportQuality } from '../engine/export/plan';
 export type { WaveformPeaks } from '../engine/analysis/peaks';
-export type { DriveSpace, EncoderOpenRequest, ExportPlanResult, ExportResult, SpaceReport } from '../engine/export/records';
+export type {
+  DriveSpace,
+  EncoderOpenRequest,
+  ExportPlanResult,
+  ExportRenderRequest,
+  ExportRenderResult,
+  ExportResult,
+  RenderProgress,
+  SpaceReport,
+} from '../engine/export/records';
 
 export type AccountStatus = { kind: 'signed-out' } | { kind: 'signed-in'; email: string };
 

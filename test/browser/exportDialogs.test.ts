@@ -191,14 +191,27 @@ describe('starting an export', () => {
     );
     expect(await countOf(page, 'exportPlan')).toBe(0);
   });
+
+  it("a start's \"short\" note stays when the planning check asked before it answers later", async () => {
+    const short = { needBytes: 2 * 1024 ** 3, worstBytes: 1, videoBytes: 1, target: { drive: 'D:', freeBytes: 1024 ** 3 }, verdict: 'short', alternative: null };
+    const page = await openProject({ clock: true, replies: { exportPickOutput: 'D:\\v.mp4' } });
+    await host(page, `h.reply('exportCheckSpace', (...a) => a[4] === 'starting' ? ${JSON.stringify(short)} : null)`);
+    await openExport(page);
+    // Pressed before the planning check's pause is over.
+    await inDialog(page, 'Export…').click();
+    await dialog(page).locator('.export-space-note').waitFor();
+    await page.clock.runFor(1000);
+    await expect.poll(() => callsOf(page, 'exportCheckSpace').then((c) => c.map((a) => a[4]))).toEqual(['starting']);
+    expect(await dialog(page).locator('.export-space-note').count()).toBe(1);
+  });
 });
 
 const RUN_REPLIES = {
   exportPickOutput: '/out/video.mp4',
   exportPlan: { workDir: '/work/export-1' },
   exportOpen: { ok: true },
+  exportRender: { ok: true, msPerFrame: 20 },
   // Replies travel as JSON: null stands for the host's empty answer.
-  exportFrame: null,
   exportDiscard: null,
   openPath: '',
 };
@@ -214,15 +227,19 @@ async function startDraftPart(page: Page): Promise<void> {
 
 describe('the progress screens', () => {
   it('render, encode and done: counts, the bar, one CPU graph kept from render to encode, "Open video"', async () => {
-    const page = await openProject({ replies: RUN_REPLIES, defer: ['exportFinish'] });
+    const page = await openProject({ replies: RUN_REPLIES, defer: ['exportRender', 'exportFinish'] });
     await startDraftPart(page);
     const text = dialog(page).locator('.export-progress-text');
-    await text.filter({ hasText: /^Rendering frames — \d+ \/ \d+ · Draft 960×540 · 15 fps · 0:00–0:01$/ }).waitFor();
+    await expect.poll(() => host(page, 'return h.waiting("exportRender")')).toBe(1);
+    const [[request]] = (await callsOf(page, 'exportRender')) as [[{ workDir: string; audioDuration: number; options: unknown }]];
+    expect(request).toMatchObject({ workDir: '/work/export-1', audioDuration: expect.any(Number), options: { quality: 'draft', trimSeconds: 1, startSeconds: 0, hand: example().hand } });
+    // The host reports each planned frame as it is in the encoder.
+    for (const done of [1, 2, 3]) {
+      await host(page, `h.emit('onExportRendered', { done: ${done}, total: 3, timing: { elapsedMs: ${done * 40}, msPerFrame: 40, etaMs: null, settled: false } })`);
+    }
+    await text.filter({ hasText: /^Rendering frames — 3 \/ 3 · Draft 960×540 · 15 fps · 0:00–0:01$/ }).waitFor();
+    await host(page, `h.release('exportRender', { ok: true, msPerFrame: 20 })`);
     await expect.poll(() => host(page, 'return h.waiting("exportFinish")')).toBe(1);
-    const frames = await callsOf(page, 'exportFrame');
-    expect(frames.length).toBeGreaterThan(0);
-    expect(frames.every(([bytes]) => bytes === 960 * 540 * 4)).toBe(true);
-    expect(await text.innerText()).toMatch(/^Rendering frames — (\d+) \/ \1 · /);
     expect(await dialog(page).locator('.job-bar').getAttribute('aria-valuenow')).toBe('100');
 
     const graph = dialog(page).locator('.cpu-graph-canvas');
@@ -268,13 +285,13 @@ describe('the progress screens', () => {
   });
 
   it('Escape during the render sets the flag and sends the notice, and the dialog closes when the loop answers', async () => {
-    const page = await openProject({ replies: RUN_REPLIES, defer: ['exportFrame'] });
+    const page = await openProject({ replies: RUN_REPLIES, defer: ['exportRender'] });
     await startDraftPart(page);
-    await expect.poll(() => host(page, 'return h.waiting("exportFrame")')).toBe(1);
+    await expect.poll(() => host(page, 'return h.waiting("exportRender")')).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => countOf(page, 'exportCancel')).toBe(1);
     expect(await dialog(page).count()).toBe(1);
-    await host(page, `h.refuse('exportFrame', 'Export cancelled by the user')`);
+    await host(page, `h.release('exportRender', { ok: false, cancelled: true, error: 'Export cancelled' })`);
     await dialog(page).waitFor({ state: 'detached' });
     expect(await callsOf(page, 'exportDiscard')).toEqual([['/work/export-1']]);
     expect((await callsOf(page, 'diagLog')).filter((a) => a[0] === 'error')).toEqual([]);

@@ -153,7 +153,7 @@ describe('exporting the example project with the real ffmpeg', () => {
   it('leaves no work folder and no video after a cancel in mid-export', async () => {
     const folder = await mkdtemp(join(out, 'cancel-'));
     const file = join(folder, 'cancelled.mp4');
-    const { host, encoder } = inProcessExport();
+    const { host, encoder, cancel } = inProcessExport();
     let cancelled = false;
     const result = await runExportRender(
       spec,
@@ -166,7 +166,7 @@ describe('exporting the example project with the real ffmpeg', () => {
           if (done === 40) {
             // The dialog's two signals at once: the loop's flag and the host's cancel notice.
             cancelled = true;
-            encoder.cancelExport();
+            cancel();
           }
         },
         isCancelled: () => cancelled,

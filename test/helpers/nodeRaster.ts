@@ -1,21 +1,18 @@
 import { readFile } from 'node:fs/promises';
-import { Canvas, loadImage } from '@napi-rs/canvas';
 import { mediaPathFromUrl } from '../../src/engine/draw/mediaUrl';
-import { bindRaster, type Picture, type Raster, type RasterBackend } from '../../src/engine/draw/raster';
+import { bindRaster, type RasterBackend } from '../../src/engine/draw/raster';
+import { createNodeRaster, decodePicture } from '../../src/host/common/nodeRaster';
 
 /**
- * The raster port on @napi-rs/canvas, for Node (tests, benchmarks and the asset scripts).
- * Media addresses are read straight from disk, as the host would serve them.
+ * The host's Node raster for tests and benchmarks, with media addresses read straight from disk,
+ * as the host would serve them.
  */
 export const nodeRasterBackend: RasterBackend = {
-  createRaster(w, h) {
-    return new Canvas(w, h) as unknown as Raster;
-  },
+  createRaster: createNodeRaster,
   async loadPicture(url) {
     const path = mediaPathFromUrl(url);
     if (path === null) throw new Error(`Not a media address: ${url}`);
-    const image = await loadImage(await readFile(path));
-    return image as unknown as Picture;
+    return decodePicture(await readFile(path));
   },
 };
 

@@ -113,10 +113,10 @@ function claimUpload(token: string, bytes: number): Promise<{ status: number; co
   });
 }
 
-describe('frame uploads', () => {
+describe('uploads', () => {
   it.each([
     ['a wrong token', () => 'f'.repeat(48), 403],
-    ['the right token while no export is open', () => uploadToken, 409],
+    ['the right token and a size no message has', () => uploadToken, 413],
   ])('with %s are refused from their headers, the connection closed, and cost the host no memory', async (_name, token, status) => {
     const before = app.residentKiB();
     const answers = await Promise.all([0, 1, 2, 3].map(() => claimUpload(token(), 200 * 1024 * 1024)));

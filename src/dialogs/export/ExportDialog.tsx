@@ -90,6 +90,8 @@ export function ExportDialog({ spec, audioDuration, projectPath, open, playheadS
   const opening = useRef(0);
   const partialBox = useRef<HTMLInputElement>(null);
   const swallowClick = useRef(false);
+  /** Counts starts: a planning check asked before a start must not replace what the start found. */
+  const starts = useRef(0);
 
   // Opening: reset what each opening resets, unless an export still runs.
   useEffect(() => {
@@ -107,7 +109,10 @@ export function ExportDialog({ spec, audioDuration, projectPath, open, playheadS
   useEffect(() => {
     if (!open || phase.kind !== 'options' || spec === null || audioDuration === null || projectPath === null) return;
     let live = true;
+    const asked = starts.current;
+    const current = () => live && starts.current === asked;
     const timer = setTimeout(() => {
+      if (!current()) return;
       const plan = resolveExportPlan(spec, audioDuration, runOptions(spec, quality, partial, seconds, startSec));
       if (plan.win.error !== null) {
         setSpaceNote(null);
@@ -115,10 +120,10 @@ export function ExportDialog({ spec, audioDuration, projectPath, open, playheadS
       }
       api.exportCheckSpace(projectPath, plan.frames.length, quality, plan.win.durationSec, 'planning').then(
         (report) => {
-          if (live) setSpaceNote(report && report.verdict !== 'ok' ? { report, stage: 'planning' } : null);
+          if (current()) setSpaceNote(report && report.verdict !== 'ok' ? { report, stage: 'planning' } : null);
         },
         () => {
-          if (live) setSpaceNote(null);
+          if (current()) setSpaceNote(null);
         },
       );
     }, SPACE_CHECK_DEBOUNCE_MS);
@@ -146,6 +151,7 @@ export function ExportDialog({ spec, audioDuration, projectPath, open, playheadS
 
   const start = () => {
     if (audioDuration === null) return;
+    starts.current++;
     const mine = opening.current;
     void startExport({
       spec,

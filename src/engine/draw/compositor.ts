@@ -85,7 +85,8 @@ function fadeAlpha(t: number, item: { start: number; duration: number }): number
   return d > 0 ? Math.min(1, (t - item.start) / d) : 1;
 }
 
-function fraction(t: number, item: { start: number; duration: number }): number {
+/** How far an item has drawn at time t: 0 at its start, 1 at its end (an item of 0 s takes 1 s). */
+export function fraction(t: number, item: { start: number; duration: number }): number {
   return (t - item.start) / (item.duration === 0 ? 1 : item.duration);
 }
 
@@ -319,7 +320,8 @@ function paintScene(
     args.hand,
     tipOf,
   );
-  if (hand) paintHand(ctx, cw, ch, hand, args.hand, animator.stillCopies);
+  // An animator that only advances its masks has no use for the hand's pixels.
+  if (hand && !animator.masksOnly) paintHand(ctx, cw, ch, hand, args.hand, animator.stillCopies);
   addTime(timing, 'hand', handFrom);
   return fit;
 }

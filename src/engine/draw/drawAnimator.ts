@@ -99,6 +99,12 @@ function wipeTip(o: Rect, f: number): Point {
 
 export class DrawAnimator {
   readonly cache = new Map<string, DrawEntry>();
+  /**
+   * While set, `render` only advances the items' reveal masks and paints nothing, and the
+   * compositor paints no hand: for a painter that replays frames it did not paint, to bring its
+   * masks to where they would be.
+   */
+  masksOnly = false;
 
   /**
    * `stillCopies`: items that stay in place are drawn through device-size copies (`drawStill`),
@@ -177,13 +183,14 @@ export class DrawAnimator {
    */
   render(ctx: DrawSurface, src: DrawSource, o: DrawBox, f: number, dest: Rect): Point | null {
     if (f >= 1) {
-      this.blit(ctx, src, o, dest);
+      if (!this.masksOnly) this.blit(ctx, src, o, dest);
       return null;
     }
     if (!(f > 0)) return null;
     const e = this.entryFor(src, o);
     const n = e.path.length / 2;
     if (n === 0) {
+      if (this.masksOnly) return wipeTip(o, f);
       ctx.save();
       ctx.beginPath();
       ctx.rect(dest.x, dest.y, dest.w * f, dest.h);
@@ -199,6 +206,7 @@ export class DrawAnimator {
       e.stamped = 0;
     }
     if (upto > e.stamped) this.stamp(e, upto);
+    if (this.masksOnly) return this.pathTip(e, o, upto - 1);
 
     const rv = ctxOf(e.reveal);
     rv.globalCompositeOperation = 'source-over';

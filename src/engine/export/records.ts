@@ -1,9 +1,11 @@
 /**
- * The records the export frame loop exchanges with the host's encoder, and the host's side of
- * that exchange as the loop sees it: members named and shaped like the page's bridge members.
+ * The records the export exchanges between the editor and the host's painters and encoder, and
+ * the host's side of that exchange as the editor sees it: members named and shaped like the
+ * page's bridge members.
  */
 
-import type { ExportQuality } from './plan';
+import type { ProjectSpec } from '../model/types';
+import type { ExportQuality, ExportRunOptions } from './plan';
 
 export interface EncoderOpenRequest {
   workDir: string;
@@ -20,6 +22,33 @@ export interface EncoderOpenRequest {
 export type ExportPlanResult = { workDir: string } | { error: string };
 
 export type ExportResult = { ok: true; path: string } | { ok: false; cancelled: boolean; error: string };
+
+/** What the host paints into the open encoder: the project and the export's choices. */
+export interface ExportRenderRequest {
+  workDir: string;
+  spec: ProjectSpec;
+  /** The narration's length in seconds, which holds the last scene on the board to the end. */
+  audioDuration: number;
+  options: ExportRunOptions;
+}
+
+/** The pace of the painting so far, as the dialog shows it. */
+export interface RenderTiming {
+  elapsedMs: number;
+  msPerFrame: number | null;
+  etaMs: number | null;
+  settled: boolean;
+}
+
+/** One more planned frame is painted and in the encoder. */
+export interface RenderProgress {
+  done: number;
+  total: number;
+  timing: RenderTiming;
+}
+
+/** Every frame is in the encoder (with the realised milliseconds per planned frame), or how the painting ended. */
+export type ExportRenderResult = { ok: true; msPerFrame: number | null } | Extract<ExportResult, { ok: false }>;
 
 export interface DriveSpace {
   drive: string;
@@ -38,12 +67,14 @@ export interface SpaceReport {
 
 export type DiagLevel = 'debug' | 'info' | 'warn' | 'error';
 
-/** The host requests the export loop makes, one frame in flight at a time. */
+/** The host requests the export loop makes. */
 export interface ExportHost {
   readonly exportPlan: (outPath: string, frames: number, quality: ExportQuality, durationSec: number) => Promise<ExportPlanResult>;
   readonly exportOpen: (req: EncoderOpenRequest) => Promise<{ ok: true } | ExportResult>;
-  /** Resolves once the frame is queued into the encoder `repeat` times. */
-  readonly exportFrame: (rgba: Uint8Array, repeat: number) => Promise<void>;
+  /** Paints every planned frame into the open encoder; resolves once the last is in it. */
+  readonly exportRender: (req: ExportRenderRequest) => Promise<ExportRenderResult>;
+  /** Listens to the painting's progress, one call per planned frame; returns the function that stops listening. */
+  readonly onExportRendered: (callback: (progress: RenderProgress) => void) => () => void;
   readonly exportFinish: () => Promise<ExportResult>;
   readonly exportDiscard: (workDir: string) => Promise<void>;
   /** Listens to the encoder's progress (0 to 1); returns the function that stops listening. */

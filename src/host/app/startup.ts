@@ -41,7 +41,7 @@ import { hostLogger, logError, logFolder, logInfo, logWarn, MAIN_LOG, openLogSin
 import { makePrivateFolder } from '../log/privateFolder';
 import { claimRunMarker, releaseRunMarker } from '../log/runMarker';
 import { createMediaRequests } from '../media/folder';
-import { handleMediaRequest } from '../media/server';
+import { handleMediaRequest, readGrantedMedia } from '../media/server';
 import { createRecentProjects } from '../project/recent';
 import { createProjectRequests, createTempProjects } from '../project/requests';
 import { detectToolchain, lastToolchain } from '../tools/detect';
@@ -349,6 +349,14 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
         freeBytesWithin: (folder, ms) => freeBytesAtWithin(folder, ms),
         platform,
         guard,
+        // The export's painters read the pictures the window may show, and the hands everyone may.
+        readPicture: (page, path) =>
+          readGrantedMedia(path, {
+            allows: (file) => grants.shared.allows(file, 'file') || grants.forWindow(page.windowKey).allows(file, 'file'),
+            warn: (reason) => logWarn('export', 'picture refused', { reason }),
+          }),
+        handFolder,
+        rendererLog: (level, message, data) => writeLog(level, 'renderer', message, data),
       }),
     registerAccountHandlers: () => registerAccountHandlers({ bridge, service: account, raiseWindow, timers }),
     registerDemoHandlers: () =>

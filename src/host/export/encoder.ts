@@ -48,6 +48,7 @@ export interface EncoderDeps {
 export interface ExportEncoder {
   planExport(outPath: string | null, frames: number, quality: ExportQuality, durationSec: number): Promise<ExportPlanResult>;
   openEncoder(req: EncoderOpenRequest, onProgress: (fraction: number) => void): Promise<{ ok: true } | ExportResult>;
+  /** Writes the frame `count` times; resolves once ffmpeg's pipe has taken them, so the bytes may be reused. */
   writeEncoderFrame(bytes: Uint8Array, count: number): Promise<void>;
   finishExport(): Promise<ExportResult>;
   cancelExport(): void;
@@ -344,12 +345,18 @@ export function createExportEncoder(deps: EncoderDeps): ExportEncoder {
     const n = Math.max(0, Math.floor(count));
     const input = job.input;
     const takes = (): boolean => input !== null && input.writable && !job.exited && !job.inputFailed && !job.cancelled;
+    let taken = (): void => undefined;
+    const flushed = new Promise<void>((resolve) => (taken = resolve));
     for (let i = 0; i < n && takes(); i++) {
-      const room = input!.write(bytes);
+      // Writes complete in order: once the last copy is written, the pipe has taken them all.
+      const room = input!.write(bytes, i === n - 1 ? () => taken() : undefined);
       job.framesIn += 1;
       if (!room) await waitForDrain(job);
     }
-    if (!takes()) {
+    // A write that fails meanwhile is reported by the next request, as one that failed later would be.
+    const taking = takes();
+    if (n > 0 && taking) await Promise.race([flushed, job.done]);
+    if (!taking) {
       // ffmpeg no longer takes frames. One whose input broke is stopped; then its end is reported.
       if (job.inputFailed && !job.exited) job.proc?.cancel();
       const outcome = await job.done;

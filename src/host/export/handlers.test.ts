@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGrantBook } from '../common/grants';
 import { createFakeShell, type FakeShell } from '../desktop/fakeShell';
 import { createPathGuard, REFUSAL_SENTENCES } from '../handlers/pathGuard';
+import type { ExportRenderRequest } from '../../engine/export/records';
+import type { ProjectSpec } from '../../engine/model/types';
+import { MediaRefused } from '../media/server';
 import type { BridgePage } from '../server/bridgeHost';
 import { fakeSpawner, type FakeSpawner } from './fakeFfmpeg';
 import { proposedVideoPath, registerExportHandlers, type ExportBridge } from './handlers';
@@ -17,7 +20,6 @@ function fakeBridge() {
   const handlers = new Map<string, Handler>();
   const notices = new Map<string, Handler>();
   const gone: ((page: BridgePage) => void)[] = [];
-  let frameBytes: (page: BridgePage) => number | null = () => null;
   const bridge = {
     handle: (channel: string, handler: Handler) => {
       handlers.set(channel, handler);
@@ -31,7 +33,6 @@ function fakeBridge() {
       gone.push(listener);
       return () => undefined;
     },
-    setExpectedFrameBytes: (sizer: (page: BridgePage) => number | null) => void (frameBytes = sizer),
   } as unknown as ExportBridge;
   return {
     bridge,
@@ -43,7 +44,6 @@ function fakeBridge() {
       for (const listener of gone) listener(page);
     },
     channels: () => [...handlers.keys(), ...notices.keys()].sort(),
-    frameBytes: (page: BridgePage) => frameBytes(page),
   };
 }
 
@@ -70,6 +70,22 @@ let spawner: FakeSpawner;
 let wire: ReturnType<typeof fakeBridge>;
 let free: ReturnType<typeof vi.fn<(folder: string) => Promise<number | null>>>;
 let dispose: () => void;
+/** The pictures the painting read, and those it may not. */
+let read: string[];
+let refused: Set<string>;
+
+const HANDS = resolve('resources/hands');
+const MEDIA = resolve('examples/water-cycle/media');
+const pictureDeps = {
+  readPicture: (_page: BridgePage, path: string) => {
+    if (refused.has(path)) return Promise.reject(new MediaRefused());
+    read.push(path);
+    return readFile(path);
+  },
+  handFolder: HANDS,
+  rendererLog: () => undefined,
+  painters: { count: 2, run: 3 },
+};
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'export-handlers-'));
@@ -77,6 +93,8 @@ beforeEach(async () => {
   spawner = fakeSpawner(1 << 20);
   wire = fakeBridge();
   free = vi.fn(() => Promise.resolve(1e12));
+  read = [];
+  refused = new Set();
   const quiet = () => undefined;
   dispose = registerExportHandlers(wire.bridge, {
     shell,
@@ -87,6 +105,7 @@ beforeEach(async () => {
     freeBytesWithin: free,
     spawn: spawner.spawn,
     platform: 'linux',
+    ...pictureDeps,
   });
 });
 
@@ -112,10 +131,10 @@ describe('the export channels', () => {
       'export:check-space',
       'export:discard',
       'export:finish',
-      'export:frame',
       'export:open',
       'export:pick-output',
       'export:plan',
+      'export:render',
     ]);
   });
 
@@ -169,20 +188,64 @@ describe('the export channels', () => {
     expect(spawner.runs).toHaveLength(0);
   });
 
-  it('tells the bridge the frame size of the running export, for its own page only and while it runs', async () => {
-    const [page, other] = [fakePage(), fakePage()];
-    expect(wire.frameBytes(page)).toBeNull();
-    await open(page, await plan(page));
-    expect([wire.frameBytes(page), wire.frameBytes(other)]).toEqual([960 * 540 * 4, null]);
-    wire.notice('export:cancel', page);
-    await vi.waitFor(() => expect(wire.frameBytes(page)).toBeNull());
-  });
+  describe('painting the frames', () => {
+    const spec = (): ProjectSpec => {
+      const example = JSON.parse(readFileSync(resolve('examples/water-cycle/water-cycle.json'), 'utf8')) as ProjectSpec;
+      return { ...example, media_folder: MEDIA, audio_file: join(MEDIA, 'narration.wav') };
+    };
+    const request = (workDir: string, fields: Partial<ExportRenderRequest> = {}): ExportRenderRequest => ({
+      workDir,
+      spec: spec(),
+      audioDuration: 37.38,
+      options: { quality: 'draft', trimSeconds: 0.5, startSeconds: 2, hand: 'male-watch-pen' },
+      ...fields,
+    });
 
-  it('passes a repeat count that is not a number as 0', async () => {
-    const page = fakePage();
-    await open(page, await plan(page));
-    await wire.request('export:frame', page, new Uint8Array(960 * 540 * 4), 'twice');
-    expect(spawner.last().received).toHaveLength(0);
+    it('paints every planned frame into the encoder of the page that opened it, with its progress to that page', async () => {
+      const page = fakePage();
+      const workDir = await plan(page);
+      await open(page, workDir);
+      expect(await wire.request('export:render', page, request(workDir))).toEqual({ ok: true, msPerFrame: expect.any(Number) });
+      const progress = page.sent.filter(([channel]) => channel === 'export:rendered').map(([, p]) => (p as { done: number; total: number }).done);
+      expect(progress).toEqual([...Array(progress.length).keys()].map((i) => i + 1));
+      expect(progress.length).toBeGreaterThan(3);
+      const received = spawner.last().received;
+      expect(received.length).toBeGreaterThanOrEqual(8);
+      expect(received.every((chunk) => chunk.byteLength === 960 * 540 * 4)).toBe(true);
+      expect(read).toEqual([join(MEDIA, 'page-1-sky.png'), join(HANDS, 'hand-male-pen.png'), join(HANDS, 'hand-male-pen-palm.png')]);
+    });
+
+    it.each([
+      ['another page', (_owner: FakePage, workDir: string) => wire.request('export:render', fakePage(), request(workDir))],
+      ['another work folder', (owner: FakePage) => wire.request('export:render', owner, request('/w/elsewhere'))],
+      ['an incomplete request', (owner: FakePage, workDir: string) => wire.request('export:render', owner, { workDir })],
+    ])('refuses a request from %s', async (_what, ask) => {
+      const page = fakePage();
+      const workDir = await plan(page);
+      await open(page, workDir);
+      await expect(ask(page, workDir)).rejects.toThrow(/Close the export dialog and start the export again\.$/);
+      expect(read).toEqual([]);
+    });
+
+    it('paints nothing from a picture the window was not given', async () => {
+      refused.add(join(MEDIA, 'page-1-sky.png'));
+      const page = fakePage();
+      const workDir = await plan(page);
+      await open(page, workDir);
+      expect(await wire.request('export:render', page, request(workDir))).toEqual({ ok: false, cancelled: false, error: new MediaRefused().message });
+      expect(spawner.last().received).toEqual([]);
+    });
+
+    it('stops painting at the cancel notice', async () => {
+      const page = fakePage();
+      const workDir = await plan(page);
+      await open(page, workDir);
+      const painting = wire.request('export:render', page, request(workDir, { options: { quality: 'draft', trimSeconds: null, startSeconds: null, hand: 'male-watch-pen' } }));
+      // The first frame waits for the painter threads to load the engine: seconds on a busy machine.
+      await vi.waitFor(() => expect(page.sent.some(([channel]) => channel === 'export:rendered')).toBe(true), { timeout: 30_000 });
+      wire.notice('export:cancel', page);
+      expect(await painting).toEqual({ ok: false, cancelled: true, error: 'Export cancelled' });
+    });
   });
 
   it('refuses to discard a folder that no export made', async () => {
@@ -228,6 +291,7 @@ describe('the export with the windows\' path grants', () => {
       freeBytesWithin: free,
       spawn: spawner.spawn,
       platform: 'linux',
+      ...pictureDeps,
       guard: createPathGuard({ book, warn: (msg, data) => void warnings.push({ msg, ...data }) }),
     });
     const page = fakePage();

@@ -1,10 +1,13 @@
 /**
- * The export's bridge channels: the save dialog for the video, the space check, and the
- * encoder's requests. The page that opened an export owns it: its progress goes to that page
- * only, and when that page goes away its export is cancelled and its work folders removed.
+ * The export's bridge channels: the save dialog for the video, the space check, the encoder's
+ * requests and the painting of the frames into it. The page that opened an export owns it: only
+ * it may have the frames painted, its progress goes to that page only, and when that page goes
+ * away its export is cancelled and its work folders removed.
  */
 
-import type { EncoderOpenRequest, ExportQuality } from '../../bridge/types';
+import type { EncoderOpenRequest, ExportQuality, ExportRenderRequest } from '../../bridge/types';
+import type { ExportRunOptions } from '../../engine/export/plan';
+import type { ProjectSpec } from '../../engine/model/types';
 import type { FreeBytesWithin } from '../common/freeSpace';
 import { pathApi } from '../common/paths';
 import type { Disposer } from '../desktop/lifecycle';
@@ -12,11 +15,12 @@ import type { PathGuard } from '../handlers/pathGuard';
 import type { DesktopShell } from '../desktop/shell';
 import type { BridgeHost, BridgePage } from '../server/bridgeHost';
 import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
-import { frameBytesOf } from './presets';
+import { bootPainters, paintersShape, type Painters, type PaintersShape } from './painters';
+import { renderExport, type RenderDeps, type RenderRun } from './render';
 import { checkExportSpace, type SpacePhase } from './space';
 
-/** The part of the bridge host the export attaches to: its channels, the pages' going, and the frames' size. */
-export type ExportBridge = Pick<BridgeHost, 'handle' | 'listen' | 'onPageGone' | 'setExpectedFrameBytes'>;
+/** The part of the bridge host the export attaches to: its channels and the pages' going. */
+export type ExportBridge = Pick<BridgeHost, 'handle' | 'listen' | 'onPageGone'>;
 
 export interface ExportHandlerDeps extends EncoderDeps {
   shell: DesktopShell;
@@ -26,6 +30,13 @@ export interface ExportHandlerDeps extends EncoderDeps {
   encoder?: ExportEncoder;
   /** The paths each window was given: the video goes only where its save dialog answered. */
   guard?: PathGuard;
+  /** A picture file's bytes, read only from the paths the page's window (or every window) was given. */
+  readPicture: (page: BridgePage, path: string) => Promise<Uint8Array>;
+  handFolder: string;
+  /** A line of the export's painting, written as the editor's own lines are. */
+  rendererLog: RenderDeps['log'];
+  /** The painting threads; `paintersShape` by default. */
+  painters?: PaintersShape;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
@@ -43,9 +54,25 @@ function openRequest(v: unknown): EncoderOpenRequest {
   const audioPath = text(r.audioPath);
   const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
   if (workDir === null || outPath === null || audioPath === null || !finite(r.startSec) || !finite(r.fps) || !(r.fps > 0)) {
-    throw new Error('The export request is incomplete. Close the export dialog and start the export again.');
+    throw new Error(EXPORT_INCOMPLETE);
   }
   return { workDir, outPath, audioPath, total: finite(r.total) ? r.total : 0, startSec: Math.max(0, r.startSec), fps: r.fps, quality: quality(r.quality) };
+}
+
+const EXPORT_INCOMPLETE = 'The export request is incomplete. Close the export dialog and start the export again.';
+
+/** The render request as the page sent it, or a failure when a field has the wrong kind. */
+function renderRequest(v: unknown): ExportRenderRequest {
+  const r = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  const spec = (typeof r.spec === 'object' && r.spec !== null ? r.spec : {}) as Partial<ProjectSpec>;
+  const o = (typeof r.options === 'object' && r.options !== null ? r.options : {}) as Record<string, unknown>;
+  const workDir = text(r.workDir);
+  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+  const orNull = (n: unknown): number | null => (finite(n) ? n : null);
+  const specOk = Array.isArray(spec.scenes) && typeof spec.media_folder === 'string';
+  if (workDir === null || !specOk || !finite(r.audioDuration) || !(r.audioDuration > 0) || typeof o.hand !== 'string') throw new Error(EXPORT_INCOMPLETE);
+  const options: ExportRunOptions = { quality: quality(o.quality), trimSeconds: orNull(o.trimSeconds), startSeconds: orNull(o.startSeconds), hand: o.hand };
+  return { workDir, spec: spec as ProjectSpec, audioDuration: r.audioDuration, options };
 }
 
 /** The proposed file of the save dialog: the project's name with ".mp4" beside it, else "tarvel.mp4". */
@@ -64,10 +91,22 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
   const platform = deps.platform ?? process.platform;
   /** The page of the running export, and the work folders each page planned and has not yet ended. */
   let owner: BridgePage | null = null;
-  let ownerFrameBytes = 0;
+  /** The open request of the running export, and its painting once asked for. */
+  let opened: EncoderOpenRequest | null = null;
+  let rendering: RenderRun | null = null;
+  /** Painters started with the encoder, so they have loaded by the time the painting is asked for. */
+  let booted: Painters | null = null;
+  const shape = deps.painters ?? paintersShape();
   const planned = new Map<number, Set<string>>();
-  // Only the page of the running export posts frames, each of its quality's size.
-  bridge.setExpectedFrameBytes((page) => (owner === page && encoder.busy ? ownerFrameBytes : null));
+  const dropBooted = (): void => {
+    void booted?.stop();
+    booted = null;
+  };
+  const stopRendering = (): void => {
+    dropBooted();
+    rendering?.cancel();
+    rendering = null;
+  };
 
   const forget = (dir: string): void => {
     for (const dirs of planned.values()) dirs.delete(dir);
@@ -114,23 +153,58 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
       if (!wasBusy && encoder.busy) {
         // This request took the slot: the job now owns its work folder and ends with the page.
         owner = page;
-        ownerFrameBytes = frameBytesOf(open.quality);
+        opened = open;
+        rendering = null;
         forget(encoderFolder(open.workDir, platform));
+        dropBooted();
+        const mine = bootPainters(shape);
+        booted = mine;
+        void opening.then((reply) => {
+          if (!reply.ok && booted === mine) dropBooted();
+        });
       }
       return opening;
     }),
-    bridge.handle('export:frame', (_page, bytes, repeat) =>
-      encoder.writeEncoderFrame(bytes, typeof repeat === 'number' && Number.isFinite(repeat) ? repeat : 0),
-    ),
-    bridge.handle('export:finish', () => encoder.finishExport()),
-    bridge.listen('export:cancel', () => encoder.cancelExport()),
+    bridge.handle('export:render', (page, req) => {
+      const request = renderRequest(req);
+      const open = opened;
+      const sameJob = open !== null && encoderFolder(open.workDir, platform) === encoderFolder(request.workDir, platform);
+      // An encoder that has ended meanwhile is no refusal: its first frame reports how it ended.
+      if (owner !== page || !sameJob || rendering !== null) {
+        throw new Error('This export is not open for painting. Close the export dialog and start the export again.');
+      }
+      const run = renderExport({ outPath: open.outPath, request }, (progress) => page.send('export:rendered', progress), {
+        writeFrame: (bytes, repeat) => encoder.writeEncoderFrame(bytes, repeat),
+        readPicture: (path) => deps.readPicture(page, path),
+        handFolder: deps.handFolder,
+        log: deps.rendererLog,
+        painters: () => {
+          const painters = booted ?? bootPainters(shape);
+          booted = null;
+          return painters;
+        },
+      });
+      rendering = run;
+      return run.done;
+    }),
+    bridge.handle('export:finish', () => {
+      dropBooted();
+      return encoder.finishExport();
+    }),
+    bridge.listen('export:cancel', () => {
+      stopRendering();
+      encoder.cancelExport();
+    }),
     bridge.handle('export:discard', async (_page, workDir) => {
+      dropBooted();
       await encoder.discardExport(workDir);
       forget(encoderFolder(workDir, platform));
     }),
     bridge.onPageGone((page) => {
       if (owner === page) {
         owner = null;
+        opened = null;
+        stopRendering();
         encoder.cancelExport();
       }
       const dirs = planned.get(page.id);
@@ -141,6 +215,7 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
 
   return () => {
     for (const dispose of disposers) dispose();
+    stopRendering();
     encoder.cancelExport();
   };
 }

@@ -1,4 +1,4 @@
-import { open, realpath as fsRealpath } from 'node:fs/promises';
+import { open, readFile, realpath as fsRealpath } from 'node:fs/promises';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { mediaPathFromUrl } from '../../engine/draw/mediaUrl';
@@ -58,6 +58,31 @@ function refusalOf(path: string, access: MediaAccess): string | null {
   if (!isMediaName(path)) return 'not a picture or sound';
   if (!access.allows(path)) return 'outside the folders handed to the window';
   return null;
+}
+
+/** A picture or sound the host may not read for the asker; the reason has been given to `warn`. */
+export class MediaRefused extends Error {
+  constructor() {
+    super(MEDIA_REFUSED_TEXT);
+  }
+}
+
+/**
+ * The whole file at an absolute path, under the rules the media route serves by: a picture or
+ * sound, inside what was handed out, as asked and where its links lead. Fails with `MediaRefused`
+ * when the rules say no, else with the file system's error.
+ */
+export async function readGrantedMedia(asked: string, access: MediaAccess): Promise<Uint8Array> {
+  const refuse = (reason: string): never => {
+    access.warn(reason);
+    throw new MediaRefused();
+  };
+  const before = refusalOf(asked, access);
+  if (before !== null) refuse(before);
+  const path = await (access.realpath ?? fsRealpath)(asked);
+  const after = refusalOf(path, access);
+  if (after !== null) refuse(`where its links lead: ${after}`);
+  return readFile(path);
 }
 
 /** Without a say from the host, nothing is handed out and nothing is served. */

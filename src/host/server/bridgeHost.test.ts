@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeFrame, encodeMessage, type HostMessage, type PageMessage } from '../../bridge/codec';
-import { BridgeHost, FRAME_HEADER_ALLOWANCE_BYTES, SMALL_UPLOAD_BYTES, type BridgePage } from './bridgeHost';
+import { BridgeHost, SMALL_UPLOAD_BYTES, type BridgePage } from './bridgeHost';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import { SECRET_COOKIE } from './security';
 
@@ -75,21 +75,22 @@ describe('the bridge host', () => {
     bridge.handle('recent:list', async () => {
       throw new Error('The list is damaged.');
     });
-    bridge.handle('export:frame', (_page, rgba, repeat) => {
-      expect(rgba).toBeInstanceOf(Uint8Array);
-      expect([rgba.byteLength, repeat]).toEqual([8, 2]);
+    bridge.handle('semantics:embed-images', (_page, crops) => {
+      expect(crops[0]!.data).toBeInstanceOf(Uint8Array);
+      expect([crops[0]!.data.byteLength, crops[0]!.width]).toEqual([8, 2]);
+      return [];
     });
     const page = await connect('w1');
     page.send({ t: 'req', id: 1, ch: 'app:version', args: [] });
     page.send({ t: 'req', id: 2, ch: 'recent:list', args: [] });
     page.send({ t: 'req', id: 3, ch: 'update:check', args: [] });
-    page.send({ t: 'req', id: 4, ch: 'export:frame', args: [new Uint8Array(8), 2] });
+    page.send({ t: 'req', id: 4, ch: 'semantics:embed-images', args: [[{ data: new Uint8Array(8), width: 2, height: 1 }]] });
     const replies = (await page.next(4)).sort((a, b) => (a as { id: number }).id - (b as { id: number }).id);
     expect(replies).toEqual([
       { t: 'res', id: 1, ok: true, value: '2.0.0' },
       { t: 'res', id: 2, ok: false, error: 'The list is damaged.' },
       { t: 'res', id: 3, ok: false, error: expect.stringMatching(/update:check/) },
-      { t: 'res', id: 4, ok: true, value: null },
+      { t: 'res', id: 4, ok: true, value: [] },
     ]);
   });
 
@@ -151,37 +152,35 @@ describe('the bridge host', () => {
 
   it("takes a posted binary frame as its page's, answers over the socket, and forgets the token when the page goes", async () => {
     const frames: number[] = [];
-    bridge.handle('export:frame', (p, rgba, repeat) => void frames.push(p.windowKey === 'up' ? rgba.byteLength * repeat : -1));
+    bridge.handle('semantics:embed-images', (p, crops) => {
+      frames.push(p.windowKey === 'up' ? crops[0]!.data.byteLength * crops[0]!.height : -1);
+      return [];
+    });
     const page = await connect('up');
     const post = () =>
       fetch(`${server.origin}/bridge/upload`, {
         method: 'POST',
         headers: { cookie: `${SECRET_COOKIE}=${SECRET}`, origin: server.origin, 'x-bridge-upload': page.uploadToken },
-        body: encodeMessage({ t: 'req', id: 7, ch: 'export:frame', args: [new Uint8Array(1920 * 1080 * 4), 2] }) as Uint8Array<ArrayBuffer>,
+        body: encodeMessage({ t: 'req', id: 7, ch: 'semantics:embed-images', args: [[{ data: new Uint8Array(1920 * 1080 * 4), width: 1920, height: 2 }]] }) as Uint8Array<ArrayBuffer>,
       });
     expect((await post()).status).toBe(204);
-    expect(await page.next(1)).toEqual([{ t: 'res', id: 7, ok: true, value: null }]);
+    expect(await page.next(1)).toEqual([{ t: 'res', id: 7, ok: true, value: [] }]);
     expect(frames).toEqual([1920 * 1080 * 4 * 2]);
     page.ws.close();
     await expect.poll(() => bridge.pages().length).toBe(0);
     expect((await post()).status).toBe(403);
   });
 
-  it('admits one upload at a time per live page, of an open export frame\'s size or a small message', async () => {
-    const FRAME = 20 * 1024 * 1024;
-    let exporting: string | null = null;
-    bridge.setExpectedFrameBytes((p) => (p.windowKey === exporting ? FRAME : null));
+  it('admits one upload at a time per live page, of a message\'s size at most', async () => {
     const page = await connect('adm');
     const status = (bytes: number, token = page.uploadToken) => {
       const admission = bridge.admitUpload(token, bytes);
       if (admission.ok) admission.release();
       return admission.ok ? 'ok' : admission.status;
     };
-    expect([status(100, 'no such token'), status(100), status(SMALL_UPLOAD_BYTES + 1)]).toEqual([403, 'ok', 409]);
-    exporting = 'adm';
-    expect([status(FRAME + 100), status(FRAME), status(FRAME + FRAME_HEADER_ALLOWANCE_BYTES + 1), status(100)]).toEqual(['ok', 413, 413, 'ok']);
+    expect([status(100, 'no such token'), status(100), status(SMALL_UPLOAD_BYTES), status(SMALL_UPLOAD_BYTES + 1)]).toEqual([403, 'ok', 'ok', 413]);
 
-    const first = bridge.admitUpload(page.uploadToken, FRAME + 100);
+    const first = bridge.admitUpload(page.uploadToken, SMALL_UPLOAD_BYTES);
     expect(first.ok).toBe(true);
     expect(status(100)).toBe(409);
     if (first.ok) first.release();

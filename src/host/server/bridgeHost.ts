@@ -47,13 +47,8 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * A posted frame that is not an open export's frame may still be a smaller message with byte
- * arrays (image crops to embed): up to this size it is taken whether or not an export is open.
- */
+/** The largest posted frame: a message with byte arrays (image crops to embed). */
 export const SMALL_UPLOAD_BYTES = 16 * 1024 * 1024;
-/** Room for a binary frame's length word and JSON header around an export frame's pixels. */
-export const FRAME_HEADER_ALLOWANCE_BYTES = 4096;
 
 /**
  * Why a malformed frame was refused, without its contents: a JSON parse error's message quotes
@@ -76,18 +71,12 @@ export class BridgeHost {
   private readonly uploadTokens = new Map<string, number>();
   /** Pages with an upload under way: one at a time each. */
   private readonly uploading = new Set<number>();
-  private frameBytes: (page: BridgePage) => number | null = () => null;
   private filePath: ((page: BridgePage, ref: string) => Promise<string>) | null = null;
   private nextPage = 1;
   private readonly note: ReturnType<typeof warnOnce>;
 
   constructor(private readonly options: BridgeHostOptions) {
     this.note = warnOnce(options.warn);
-  }
-
-  /** Tells the bridge the pixel bytes of the frames a page's open export takes; null when it has none. */
-  setExpectedFrameBytes(frameBytes: (page: BridgePage) => number | null): void {
-    this.frameBytes = frameBytes;
   }
 
   /** Attaches the one handler of a request channel. */
@@ -175,8 +164,8 @@ export class BridgeHost {
 
   /**
    * Decides, from its token and declared size alone, whether a posted binary frame is taken: the
-   * token must be a live page's, that page may have one upload under way, and the size must be
-   * the open export's frame with its header, or a small message. A taken frame is handled as if
+   * token must be a live page's, that page may have one upload under way, and the size may be
+   * at most `SMALL_UPLOAD_BYTES`. A taken frame is handled as if
    * it had come over that page's socket; replies go over the socket.
    */
   admitUpload(token: string | undefined, bytes: number): UploadAdmission {
@@ -185,13 +174,7 @@ export class BridgeHost {
     if (!live) return { ok: false, status: 403, reason: 'unknown upload token' };
     const { page, socket } = live;
     if (this.uploading.has(page.id)) return { ok: false, status: 409, reason: 'an upload is already under way' };
-    const frame = this.frameBytes(page);
-    const isFrame = frame !== null && bytes > frame && bytes <= frame + FRAME_HEADER_ALLOWANCE_BYTES;
-    if (!isFrame && bytes > SMALL_UPLOAD_BYTES) {
-      return frame === null
-        ? { ok: false, status: 409, reason: 'no export is open' }
-        : { ok: false, status: 413, reason: 'not the size of the open export frame' };
-    }
+    if (bytes > SMALL_UPLOAD_BYTES) return { ok: false, status: 413, reason: 'larger than a message may be' };
     this.uploading.add(page.id);
     let done = false;
     const release = (): void => {

@@ -31,7 +31,7 @@ window.tests = {
   async frame() {
     const rgba = new Uint8Array(1920 * 1080 * 4);
     for (let i = 0; i < rgba.length; i += 4099) rgba[i] = i % 251;
-    await api.exportFrame(rgba, 3);
+    await api.embedImages([{ data: rgba, width: 1920, height: 1080 }]);
     report('frame-sent', {});
   },
   async crops() {
