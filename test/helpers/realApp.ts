@@ -139,6 +139,9 @@ export async function startRealApp(options: RealAppOptions = {}): Promise<RealAp
     debugPort: port,
     browser: findChromium(),
     folders: { data, home, documents },
+    // Many applications run at once in the suite: their speech recognition runs on two threads
+    // (its threads wait for each other spinning, and crowd out everything else on a busy machine).
+    processors: 4,
     ...(options.system === undefined ? {} : options.system),
     env: { ...process.env, ...options.env },
     ...(options.trustedCa === undefined ? {} : { trustedCa: options.trustedCa }),

@@ -77,6 +77,11 @@ export interface AppOptions {
   platform?: NodeJS.Platform;
   /** The processor architecture the host runs as; `process.arch` unless a test gives another. */
   arch?: string;
+  /**
+   * Test-only: the logical processors the host plans its speech recognition for, in place of the
+   * machine's; a suite that runs many applications at once keeps each one's threads few.
+   */
+  processors?: number;
   env?: Record<string, string | undefined>;
   timers?: Timers;
   /** Test-only: the keyring entry that holds the key of the stored sign-in, in place of the system's. */
@@ -338,6 +343,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
     appVersion: options.appVersion,
     helpAddress: HELP_PAGE_ADDRESS,
     cpus,
+    ...(options.processors === undefined ? {} : { processors: options.processors }),
     writeLog,
     registerExportHandlers: () =>
       registerExportHandlers(bridge, {

@@ -36,6 +36,8 @@ export interface HandlerDeps {
   /** The help page's address (a build setting). */
   helpAddress: string;
   cpus: () => readonly CpuInfo[];
+  /** The logical processors speech recognition is planned for; the machine's when not given. */
+  processors?: number;
   writeLog: Logger['writeLog'];
   /** Attaches the export channels. */
   registerExportHandlers(): void;
@@ -158,7 +160,11 @@ export function registerBridgeHandlers(deps: HandlerDeps): void {
 
   // transcription and embeddings
   bridge.handle('transcribe:start', (page, narration) =>
-    transcribeNarration(guard.require(page, 'transcribe:start', narration, 'file', 'file'), (progress) => page.send('transcribe:progress', progress)),
+    transcribeNarration(
+      guard.require(page, 'transcribe:start', narration, 'file', 'file'),
+      (progress) => page.send('transcribe:progress', progress),
+      deps.processors === undefined ? {} : { logicalProcessors: deps.processors },
+    ),
   );
   bridge.listen('transcribe:cancel', () => cancelTranscription());
   bridge.handle('semantics:embed-texts', (_page, texts) => embedTextBatch(texts));
