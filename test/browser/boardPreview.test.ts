@@ -51,4 +51,43 @@ describe('the board editor in the page', () => {
       return false;
     });
   });
+
+  it('stays paused, with no unhandled rejection, when the player refuses to start; the next press tries again', async () => {
+    const { page } = harness;
+    type Probe = { refusals: number; unhandled: string[]; realPlay: HTMLMediaElement['play'] };
+    await page.evaluate(() => {
+      const probe = globalThis as unknown as Probe;
+      probe.refusals = 0;
+      probe.unhandled = [];
+      probe.realPlay = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = () => {
+        probe.refusals++;
+        return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      };
+      addEventListener('unhandledrejection', (e) => {
+        probe.unhandled.push(e.reason instanceof Error || e.reason instanceof DOMException ? e.reason.message : String(e.reason));
+        e.preventDefault();
+      });
+    });
+    const probe = () =>
+      page.evaluate(() => {
+        const { refusals, unhandled } = globalThis as unknown as Probe;
+        return { refusals, unhandled: [...unhandled], paused: (globalThis as unknown as PageApi).BoardPage.seen.handle?.isPaused() };
+      });
+    const play = page.locator('.board-play');
+    await play.click();
+    await play.click();
+    // Rejections are reported in the order they happen: once this later one is, the refusals' would have been.
+    await page.evaluate(() => void Promise.reject(new Error('marker')));
+    await expect.poll(async () => (await probe()).unhandled).toContain('marker');
+    expect(await probe()).toEqual({ refusals: 2, unhandled: ['marker'], paused: true });
+    expect([await play.textContent(), await play.getAttribute('aria-label')]).toEqual(['▶', 'Play']);
+
+    // A player that starts again plays on the next press.
+    await page.evaluate(() => (HTMLMediaElement.prototype.play = (globalThis as unknown as Probe).realPlay));
+    await play.click();
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause');
+    await play.click();
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Play');
+  });
 });

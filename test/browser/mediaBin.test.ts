@@ -315,6 +315,38 @@ describe('desktop drops', () => {
     ]);
   });
 
+  it('import paths that arrive late into the folder of the drop, and drop them once the folder changed', async () => {
+    const other = join(folder, 'other');
+    const page = await openBin({ replies: { pickFolder: other } });
+    // Each lookup waits until the test answers it, as a slow desktop layer would.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { api: { getPathForFile(f: File): Promise<string> }; answers: ((path: string) => void)[] };
+      w.answers = [];
+      w.api.getPathForFile = () => new Promise((resolve) => w.answers.push(resolve));
+    });
+    const answer = (path: string) => page.evaluate((p) => (globalThis as unknown as { answers: ((path: string) => void)[] }).answers.shift()!(p), path);
+    const waiting = () => page.evaluate(() => (globalThis as unknown as { answers: unknown[] }).answers.length);
+
+    await drag(bin(page), 'drop', ['a.png']);
+    await expect.poll(waiting).toBe(1);
+    await answer('/desk/a.png');
+    await expect.poll(() => argsOf(page, 'importAssets')).toEqual([[folder, ['/desk/a.png']]]);
+
+    await drag(bin(page), 'drop', ['late.png']);
+    await expect.poll(waiting).toBe(1);
+    await button(bin(page), 'Set folder…').click();
+    await expect.poll(() => bin(page).locator('.media-folder').textContent()).toBe(other);
+    await answer('/desk/late.png');
+    // A drop answered after that one is imported into the new folder, so the late paths have been dealt with by then.
+    await drag(bin(page), 'drop', ['next.png']);
+    await expect.poll(waiting).toBe(1);
+    await answer('/desk/next.png');
+    await expect.poll(() => argsOf(page, 'importAssets')).toEqual([
+      [folder, ['/desk/a.png']],
+      [other, ['/desk/next.png']],
+    ]);
+  });
+
   it('are ignored with no project open', async () => {
     const page = await openBin({ project: false });
     await page.evaluate(() => {

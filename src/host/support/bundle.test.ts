@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { testProject, testScene } from '../health/testProject';
 import { makePicture } from '../media/testMedia';
-import { buildSupportBundle, collectCrashDumps, type BundleContext, type BundleRequest } from './bundle';
+import { buildSupportBundle, collectCrashDumps, collectPictures, examinePictures, type BundleContext, type BundleRequest } from './bundle';
 import { createFfRunner } from './ffTool';
 
 const runFf = createFfRunner({ toolPath: async (tool) => tool });
@@ -47,6 +47,44 @@ describe('buildSupportBundle', () => {
     expect(bundle.manifest.narration).toEqual({ strategy: 'drop', bytes: null, durationSec: null, reason: 'the narration file was missing' });
     expect(bundle.manifest.notes).toEqual(expect.arrayContaining(['1 scene picture name(s) pointed outside the media folder, so those pictures were not examined', 'the narration file could not be read']));
     expect(Object.keys(unzipSync(bundle.payload)).some((n) => n.includes('..') || n.includes('secret'))).toBe(false);
+  }, 30_000);
+});
+
+describe('picture parts', () => {
+  /** A media folder with a stored PNG, a deflated BMP and a picture to remove, shown by one scene each. */
+  function pictureProject() {
+    const media = folder('support-lazy-');
+    const names = ['a.png', 'b.bmp', 'c.png'];
+    for (const n of names) makePicture(media, n, 16, 12);
+    const scenes = names.map((image, i) => testScene({ id: `s${i + 1}`, image, start: i, duration: 1 }));
+    return { media, spec: testProject({ media_folder: media, audio_file: join(media, 'missing.wav'), scenes }) };
+  }
+
+  it('hold the picture\'s path and size, never its bytes', async () => {
+    const { media, spec } = pictureProject();
+    const notes: string[] = [];
+    const { parts } = await collectPictures(spec, null, await examinePictures(spec, notes), notes);
+    expect(parts.map((p) => [p.name, p.data])).toEqual(
+      ['a.png', 'b.bmp', 'c.png'].map((n) => [`repro/media/${n}`, { file: join(media, n), size: statSync(join(media, n)).size }]),
+    );
+    expect(parts.some((p) => p.data instanceof Uint8Array)).toBe(false);
+  });
+
+  it('are read when the archive writes them: a picture changed after collecting travels as it is then, one removed is left out', async () => {
+    const { media, spec } = pictureProject();
+    const ctx = context();
+    // The size check runs after the pictures were collected and before the archive is written.
+    ctx.onStep = (label) => {
+      if (label !== 'Checking the size') return;
+      makePicture(media, 'a.png', 40, 30);
+      rmSync(join(media, 'c.png'));
+    };
+    const bundle = await buildSupportBundle(request({ spec }), ctx);
+    const entries = unzipSync(bundle.payload);
+    expect(Object.keys(entries).filter((n) => n.startsWith('repro/media/'))).toEqual(['repro/media/a.png', 'repro/media/b.bmp']);
+    expect(Buffer.from(entries['repro/media/a.png']!).equals(readFileSync(join(media, 'a.png')))).toBe(true);
+    expect(bundle.files.find((f) => f.name === 'repro/media/a.png')?.bytes).toBe(statSync(join(media, 'a.png')).size);
+    expect(bundle.files.some((f) => f.name === 'repro/media/c.png')).toBe(false);
   }, 30_000);
 });
 
