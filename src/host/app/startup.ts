@@ -124,7 +124,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   try {
     makePrivateFolder(folders.data, platform);
   } catch (error) {
-    logWarn('app', 'data folder not made private', { reason: error instanceof Error ? error.message : String(error) });
+    logWarn('app', 'data folder not made private', { reason: errorText(error) });
   }
   openLogSink(logs);
   openTraceFolder(logs);
