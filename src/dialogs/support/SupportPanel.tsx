@@ -9,10 +9,11 @@ import type { Api } from '../../bridge/channels';
 import type { ProjectSpec, SupportCollectResult, SupportReceipt, SupportSendProgress, SupportWindowView } from '../../bridge/types';
 import { brandLogo } from '../../engine/draw/brand';
 import { errorText } from '../../engine/failure';
+import { formatSize } from '../../engine/format/size';
 import { HelpButton } from '../common/HelpButton';
 import { Modal } from '../common/Modal';
 import { ProgressBar } from '../common/ProgressBar';
-import { formatDate, formatSize, REPRODUCE_TIP, sendProgressView } from './supportText';
+import { formatDate, REPRODUCE_TIP, sendProgressView } from './supportText';
 import './support.css';
 
 export type SupportPanelApi = Pick<
