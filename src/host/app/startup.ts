@@ -382,7 +382,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
           apiBase: services.apiBase,
           downloadPageUrl: services.downloadPageUrl,
           dataFolder: folders.data,
-          system: { platform, arch: process.arch, translated: runsTranslated(platform) },
+          system: runsTranslated(platform).then((translated) => ({ platform, arch: process.arch, translated })),
         }),
       ),
     registerSupportHandlers: () => registerSupportHandlers(bridge, support, guard),
