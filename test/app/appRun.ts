@@ -57,22 +57,26 @@ try {
     const address = `/media/${`${folder}/hand-male-pen.png`.split('/').map(encodeURIComponent).join('/')}`;
     return (await fetch(address)).status;
   }, String(result.handFolderInAddress));
-  await page.evaluate(() => {
-    document.title = 'A title of the page';
-  });
-  await page.waitForTimeout(100);
+  const pageTitle = 'A title of the page';
+  await page.evaluate((title) => {
+    document.title = title;
+  }, pageTitle);
+  // The desktop layer puts its own title back; one that stays changed is what the result shows.
+  await page.waitForFunction((title) => document.title !== title, pageTitle, { timeout: 5_000 }).catch(() => undefined);
   result.titleAfterPageChange = await page.title();
 
   // The page's minimal view has no editing command yet: the change is announced as the shell does.
   await page.evaluate(() => (window as unknown as { api: { setDirty(d: boolean): void } }).api.setDirty(true));
   await until(() => app.state.isDirty, 'the dirty flag');
 
-  // The host's message box is drawn in the window under its own element; keys go to it once it shows.
+  // The host's message box is drawn in the window under its own element; keys go to it once it holds the focus.
   const BOX = 'tarvel-desktop-layer';
-  const closeAndAnswer = async (keys: string[]): Promise<void> => {
+  const askToClose = async (): Promise<void> => {
     await main.requestClose();
     await page.waitForSelector(BOX, { state: 'attached', timeout: 15_000 });
-    await page.waitForTimeout(100);
+    await page.waitForFunction((box) => document.activeElement?.localName === box, BOX, { timeout: 15_000 });
+  };
+  const answer = async (keys: string[]): Promise<void> => {
     for (const key of keys) {
       // An answer that closes the window can close it between the key's press and its release.
       await page.keyboard.press(key).catch((error: unknown) => {
@@ -80,13 +84,17 @@ try {
       });
     }
   };
-  await closeAndAnswer(['Tab', 'Tab', 'Enter']); // "Cancel"
+  await askToClose();
+  await answer(['Tab', 'Tab', 'Enter']); // "Cancel"
   await page.waitForSelector(BOX, { state: 'detached', timeout: 15_000 });
-  await page.waitForTimeout(300);
-  result.openAfterCancel = !main.isClosed;
 
+  // "Cancel" kept the window and its guard: the next close asks again.
   const ended = Promise.race([app.ended, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
-  await closeAndAnswer(['Tab', 'Enter']); // "Don't Save"
+  result.openAfterCancel = await askToClose().then(
+    () => !main.isClosed,
+    () => false,
+  );
+  await answer(['Tab', 'Enter']); // "Don't Save"
   result.exitCode = await ended;
   await pw.close().catch(() => {});
 

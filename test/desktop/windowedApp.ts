@@ -55,10 +55,16 @@ try {
     attempts++;
     attempt.prevent();
   });
+  // The close dialog's answer, as the browser reports it: true lets the page go and the window close.
+  const page = await app.pageOf(main);
+  const watcher = await page.context().newCDPSession(page);
+  await watcher.send('Page.enable');
+  const answered = new Promise<boolean>((resolve) => watcher.once('Page.javascriptDialogClosed', (event) => resolve(event.result)));
   await main.requestClose();
-  await new Promise((r) => setTimeout(r, 500));
+  const letGo = await answered;
+  await watcher.detach().catch(() => {});
   result.closeAttempts = attempts;
-  result.closedAfterAttempt = main.isClosed;
+  result.closedAfterAttempt = letGo || main.isClosed;
   step('close guarded');
 
   // Closing the last window for real ends the browser, and the host notices.

@@ -8,10 +8,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { Api } from '../../bridge/channels';
 import type { ProjectSpec, SupportCollectResult, SupportReceipt, SupportSendProgress, SupportWindowView } from '../../bridge/types';
 import { brandLogo } from '../../engine/draw/brand';
+import { errorText } from '../../engine/failure';
+import { formatSize } from '../../engine/format/size';
 import { HelpButton } from '../common/HelpButton';
 import { Modal } from '../common/Modal';
 import { ProgressBar } from '../common/ProgressBar';
-import { formatDate, formatSize, REPRODUCE_TIP, sendProgressView } from './supportText';
+import { formatDate, REPRODUCE_TIP, sendProgressView } from './supportText';
 import './support.css';
 
 export type SupportPanelApi = Pick<
@@ -46,8 +48,6 @@ export type SupportStep =
   | { kind: 'failed'; message: string; cancelled: boolean };
 
 export const DRAFT_DELAY_MS = 1000;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function PanelTitle({ children }: { children: ReactNode }) {
   return (
@@ -195,7 +195,7 @@ export function SupportPanel({ window: view, session, playheadSec, onClose, api 
           setStep({ kind: 'review', result });
         },
         (error: unknown) => {
-          if (mine === opening.current) setStep({ kind: 'failed', message: messageOf(error), cancelled: false });
+          if (mine === opening.current) setStep({ kind: 'failed', message: errorText(error), cancelled: false });
         },
       );
   };
@@ -209,7 +209,7 @@ export function SupportPanel({ window: view, session, playheadSec, onClose, api 
         setStep(reply.ok ? { kind: 'sent', receipt: reply.receipt } : { kind: 'failed', message: reply.error, cancelled: reply.cancelled });
       },
       (error: unknown) => {
-        if (mine === opening.current) setStep({ kind: 'failed', message: messageOf(error), cancelled: false });
+        if (mine === opening.current) setStep({ kind: 'failed', message: errorText(error), cancelled: false });
       },
     );
   };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatSize, sendProgressView } from './supportText';
+import { formatSize } from '../../engine/format/size';
+import { formatDate, sendProgressView } from './supportText';
 
-describe('formatSize', () => {
+describe("the support panel's sizes, written by the shared formatSize", () => {
   it.each([
     [0, '0 B'],
     [1023, '1023 B'],

@@ -1,5 +1,6 @@
 /** The troubleshooting panel's texts and small pure helpers. */
 import type { SupportSendProgress } from '../../bridge/types';
+import { formatSize } from '../../engine/format/size';
 
 export const REPRODUCE_TIP = {
   justNow: {
@@ -11,12 +12,6 @@ export const REPRODUCE_TIP = {
       'It went wrong earlier, before you opened this. Pick this if you cannot make it happen on demand. The same files are collected either way - we just read the whole log instead of starting at one moment.',
   },
 } as const;
-
-export function formatSize(bytes: number): string {
-  if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} B`;
-}
 
 /** The date in the user's locale (day, full month, year); a text that is no date comes back as it was. */
 export function formatDate(text: string, locale?: string): string {

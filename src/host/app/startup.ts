@@ -129,7 +129,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
   try {
     makePrivateFolder(folders.data, platform);
   } catch (error) {
-    logWarn('app', 'data folder not made private', { reason: error instanceof Error ? error.message : String(error) });
+    logWarn('app', 'data folder not made private', { reason: errorText(error) });
   }
   openLogSink(logs);
   openTraceFolder(logs);
@@ -388,7 +388,7 @@ export async function startApplication(options: AppOptions): Promise<StartOutcom
           apiBase: services.apiBase,
           downloadPageUrl: services.downloadPageUrl,
           dataFolder: folders.data,
-          system: { platform, arch: process.arch, translated: runsTranslated(platform) },
+          system: runsTranslated(platform).then((translated) => ({ platform, arch: process.arch, translated })),
         }),
       ),
     registerSupportHandlers: () => registerSupportHandlers(bridge, support, guard),

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyFileAtomic, isProcessAlive, writeFileAtomic, writeFileAtomicSync } from './atomicWrite';
+import { copyFileAtomic, writeFileAtomic, writeFileAtomicSync } from './atomicWrite';
+import { isProcessAlive } from './processAlive';
 
 let dir: string;
 beforeEach(() => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readdirSync, renameSync, unlinkSync, writeSync, type Dirent } from 'node:fs';
 import { copyFile, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { isProcessAlive } from './processAlive';
 
 /**
  * Every file the host writes goes to a temporary file beside the target and is then renamed
@@ -18,16 +19,6 @@ async function removeQuietly(path: string): Promise<void> {
 
 /** The name `tempPathFor` gives: "." + target name + "." + writer's pid + "." + 8 hex digits + ".tmp". */
 const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
-
-/** Whether a process id names a running process; one that is not ours to signal is running too. */
-export function isProcessAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
-  }
-}
 
 /**
  * The temporary files in a folder's listing that a writer left when it died mid-write: plain

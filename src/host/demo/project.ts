@@ -3,6 +3,7 @@
  * catalogue names, and every scene picture is a plain file name of that folder (a picture path
  * could otherwise lead the editor, and a support report, to any file of the user's).
  */
+import { errorText } from '../../engine/failure';
 import { isPlainFileName } from '../../engine/model/paths';
 import { DemoProjectError } from './errors';
 import { isSafeRelativePath } from './safePath';
@@ -14,7 +15,7 @@ export function validateDemoProject(text: string, narration: string): void {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new DemoProjectError(`the demo project is not valid JSON — ${error instanceof Error ? error.message : String(error)}`);
+    throw new DemoProjectError(`the demo project is not valid JSON — ${errorText(error)}`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new DemoProjectError('the demo project is not a JSON object');
   const project = value as Record<string, unknown>;

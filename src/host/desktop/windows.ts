@@ -2,6 +2,7 @@
  * One app window, driven over its DevTools session: loading, title, bounds, focus, capture, the
  * close guard, new-window requests, navigation limits, and the desktop layer's in-window dialogs.
  */
+import { errorText } from '../../engine/failure';
 import type { BridgeHost } from '../server/bridgeHost';
 import { HOLD_PATH } from '../server/loopbackServer';
 import type { CdpConnection, CdpSession } from './cdp';
@@ -164,7 +165,7 @@ export class AppWindow {
     try {
       await this.deps.grantCookie();
     } catch (error) {
-      this.deps.log('error', 'window launch failed', { window: this.id, reason: error instanceof Error ? error.message : String(error) });
+      this.deps.log('error', 'window launch failed', { window: this.id, reason: errorText(error) });
       await s.send('Page.setDocumentContent', { frameId: this.mainFrameId, html: LAUNCH_FAILED_HTML }).catch(this.dropped('launch failure not shown'));
       throw new Error('The window could not be given its cookie; it shows the app no further.');
     }
@@ -428,7 +429,7 @@ export class AppWindow {
   private listForDialog(folder: string): Promise<Listing> {
     return this.deps.listFolder(folder).catch((error: unknown) => {
       this.deps.log('warn', 'folder listing failed', { window: this.id, reason: String(error) });
-      return unlistedFolder(folder, error instanceof Error ? error.message : String(error));
+      return unlistedFolder(folder, errorText(error));
     });
   }
 
@@ -441,7 +442,7 @@ export class AppWindow {
       this.deps.log('warn', 'folder creation refused', { window: this.id });
       return { listing: null, error: NO_FOLDER_HERE };
     }
-    const error = await this.deps.createFolder(folder, name).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+    const error = await this.deps.createFolder(folder, name).catch(errorText);
     return { listing: await this.listForDialog(folder), error };
   }
 

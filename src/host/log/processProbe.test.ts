@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { isProcessAlive, processStartStamp } from './processProbe';
+import { isProcessAlive } from '../common/processAlive';
+import { processStartStamp } from './processProbe';
 
 const fail = (code: string) => () => {
   throw Object.assign(new Error(code), { code });

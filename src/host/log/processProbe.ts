@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { isProcessAlive } from '../common/processAlive';
 
 /** What the run marker needs to know about processes; tests replace it. */
 export interface ProcessProbe {
@@ -11,19 +12,6 @@ export interface ProcessProbe {
    * different once its id is reused; null when the system does not tell.
    */
   startStamp(pid: number): string | null;
-}
-
-type Kill = (pid: number, signal: number) => unknown;
-
-/** True when a process with that id exists: the null signal reaches it, or is refused only for lack of permission. */
-export function isProcessAlive(pid: number, kill: Kill = (p, s) => process.kill(p, s)): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 const PROBE_TIMEOUT_MS = 5000;

@@ -1,6 +1,6 @@
 import { lstat, readdir } from 'node:fs/promises';
 import type { ImportResult, MediaEntry } from '../../bridge/types';
-import { failure } from '../../engine/failure';
+import { errorText, failure } from '../../engine/failure';
 import { copyFileAtomic } from '../common/atomicWrite';
 import { isPlainFileName, lastSegment, samePathCaseless } from '../../engine/model/paths';
 import { isFolder, numberedFreeName, pathApi, pathExists } from '../common/paths';
@@ -70,7 +70,7 @@ export async function importMediaFiles(
       result.added.push(target);
       if (replacing) result.replaced.push(target);
     } catch (err) {
-      result.errors.push(`${name}: ${(err as Error).message}`);
+      result.errors.push(`${name}: ${errorText(err)}`);
     }
   }
   return result;

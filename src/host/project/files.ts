@@ -6,7 +6,7 @@ import { numberedFreeName, pathApi, pathExists } from '../common/paths';
 import { writeJsonFile } from '../common/stateFile';
 import { normalizeHand, normalizeItemLineBoost, normalizeLineBoost, normalizeLineBoostPx, normalizeObject, type JsonRecord } from './normalize';
 import { checkProjectShape } from './shape';
-import { failure } from '../../engine/failure';
+import { errorText, failure } from '../../engine/failure';
 import { twoDigits } from '../../engine/format/time';
 
 /** Reading, checking, writing and creating project files. */
@@ -42,7 +42,7 @@ export async function loadProjectFile(path: string, platform: NodeJS.Platform = 
     // Some editors save UTF-8 with a byte-order mark in front; the JSON parser refuses one.
     value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (err) {
-    throw new Error(`Invalid JSON in ${path}: ${(err as Error).message}`);
+    throw new Error(`Invalid JSON in ${path}: ${errorText(err)}`);
   }
   checkProjectShape(value, path);
   const record = resolveProjectPaths(value as JsonRecord & { media_folder: string; audio_file: string }, path, platform);

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { errorText } from '../../engine/failure';
 import type { EventChannel, EventChannels, NoticeChannel, NoticeChannels, RequestChannel, RequestChannels } from '../../bridge/channels';
 import { asPageMessage, decodeFrame, encodeMessage, type HostMessage } from '../../bridge/codec';
 import { FILE_PATH_CHANNEL } from '../../bridge/pageApi';
@@ -41,10 +42,6 @@ export interface KeyDown extends ChordKey {
 export interface BridgeHostOptions {
   /** Where the transport's own faults go (a malformed frame, a throwing listener). */
   warn(message: string, data: Record<string, unknown>): void;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The largest posted frame: a message with byte arrays (image crops to embed). */

@@ -19,7 +19,7 @@ afterAll(() => service.stop());
 
 const WINDOWS: RunningSystem = { platform: 'win32', arch: 'x64', translated: false };
 
-function updates(appVersion: string, options: { data?: string; apiBase?: string; system?: RunningSystem } = {}) {
+function updates(appVersion: string, options: { data?: string; apiBase?: string; system?: RunningSystem | Promise<RunningSystem> } = {}) {
   const data = options.data ?? mkdtempSync(join(tmpdir(), 'update-'));
   const apiBase = options.apiBase ?? service.origin;
   const api = createAccountApi(createApiRequest(apiBase, createHttpsClient({ ca, idleTimeoutMs: 2000 })));
@@ -85,6 +85,16 @@ describe('checkForUpdate', () => {
     expect(call.method).toBe('GET');
     expect(call.path).toBe('/api/v1/releases/updates?current=1.2.3%2Bbuild+7&platform=macos&arch=arm64');
     expect(call.authorization).toBeNull();
+  });
+
+  it('waits for a system answer that is still being asked before it asks for updates', async () => {
+    service.updates = { latest: null, missed: [] };
+    const before = service.calls.length;
+    let answer: (system: RunningSystem) => void = () => undefined;
+    const asking = updates('1.0.0', { system: new Promise<RunningSystem>((resolve) => (answer = resolve)) }).checkForUpdate();
+    answer({ platform: 'darwin', arch: 'x64', translated: false });
+    await asking;
+    expect(service.calls.slice(before)[0]!.path).toBe('/api/v1/releases/updates?current=1.0.0&platform=macos&arch=x64');
   });
 
   it('answers no offer and logs nothing when the service cannot be reached or refuses', async () => {

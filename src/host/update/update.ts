@@ -60,7 +60,8 @@ export interface UpdateServiceDeps {
   apiBase: string;
   downloadPageUrl: string;
   dataFolder: string;
-  system: RunningSystem;
+  /** The system updates are offered for; a promise while it is still being asked. */
+  system: RunningSystem | Promise<RunningSystem>;
 }
 
 export function createUpdateService(deps: UpdateServiceDeps) {
@@ -69,7 +70,7 @@ export function createUpdateService(deps: UpdateServiceDeps) {
     readStateFile(statePath, (value) => (isRecord(value) && isRecord(value.dismissedByApi) ? { ...value.dismissedByApi } : null), () => ({}));
 
   const check = async (): Promise<UpdateCheckResult> => {
-    const target = updateTarget(deps.system);
+    const target = updateTarget(await deps.system);
     const reply = await deps.api.releaseUpdates({ current: deps.appVersion, platform: target.platform, arch: target.arch });
     const latest = isRecord(reply) && isRecord(reply.latest) ? reply.latest : null;
     if (latest === null || typeof latest.version !== 'string') return NO_OFFER;

@@ -1,4 +1,5 @@
 /** The properties panel's texts and value rules: labels, tooltips, number display and entry parsing. */
+import { countText } from '../../engine/format/count';
 import type { HandId } from '../../engine/model/constants';
 import type { DrawStyle, LineBoostState, MaskOp } from '../../engine/model/types';
 
@@ -54,7 +55,7 @@ export function matchToTitle(from: LineBoostState, here: string, above: string):
 /** One shapes-list row's text: the op's kind and its point count. */
 export function opLabel(op: MaskOp): string {
   const points = Math.floor(op.ring.length / 2);
-  return `${op.op === 'add' ? 'added shape' : 'carved a piece'} · ${points} ${points === 1 ? 'point' : 'points'}`;
+  return `${op.op === 'add' ? 'added shape' : 'carved a piece'} · ${countText(points, 'point', 'points')}`;
 }
 
 export interface ShapeRow {
@@ -107,5 +108,5 @@ export function thinStrokeHint(info: LineInfo | null, sceneBoost: LineBoostState
 /** The "Shape" row's value. */
 export function shapeText(ownCount: number): string {
   if (ownCount === 0) return 'whole box';
-  return `lassoed — ${ownCount} ${ownCount === 1 ? 'shape' : 'shapes'}`;
+  return `lassoed — ${countText(ownCount, 'shape', 'shapes')}`;
 }

@@ -10,6 +10,7 @@ import type { ComplexEngine, ComplexResult } from '../../engine/analysis/complex
 import { looksCollapsed } from '../../engine/analysis/detect';
 import { inkAdviceKind, inkPercent as percent } from '../../engine/analysis/inkShares';
 import { MOD_LABEL } from '../../engine/draw/modKey';
+import { plural } from '../../engine/format/count';
 import { claimsWithin } from '../../engine/model/claims';
 import { MIN_OBJECT_S } from '../../engine/model/constants';
 import { maskCoversAnything, rectRing } from '../../engine/model/mask';
@@ -41,8 +42,6 @@ export interface PlainDetection {
   /** The share of the page's ink outside every box. */
   loose: number;
 }
-
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 function newObject(id: string, box: DetectedBox, start: number, duration: number): SceneObject {
   const o: SceneObject = { id, x: box.x, y: box.y, w: box.w, h: box.h, blockId: null, start, duration, drawStyle: 'trace' };

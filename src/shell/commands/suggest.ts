@@ -7,6 +7,7 @@
 import type { Embedding, ImageCrop, ProjectSpec } from '../../bridge/types';
 import { MOD_LABEL } from '../../engine/draw/modKey';
 import { context2d, createRaster, type Picture } from '../../engine/draw/raster';
+import { countText } from '../../engine/format/count';
 import { cropBox } from '../../engine/model/project';
 import type { ScheduleSlot, Sentence } from '../../engine/model/timings';
 import type { SceneObject } from '../../engine/model/types';
@@ -22,7 +23,7 @@ export const NO_OBJECTS_STATUS = 'Detect objects first — there is nothing to t
 export const matchingStatus = (objects: number, sentences: number) => `Matching ${objects} objects to ${sentences} sentences (offline model)…`;
 
 export function suggestedStatus(objects: number, sentences: number): string {
-  return `Timings suggested: ${objects} objects across ${sentences} ${sentences === 1 ? 'sentence' : 'sentences'} — every bar stays adjustable (${MOD_LABEL}+Z to undo)`;
+  return `Timings suggested: ${objects} objects across ${countText(sentences, 'sentence', 'sentences')} — every bar stays adjustable (${MOD_LABEL}+Z to undo)`;
 }
 
 /** The picture's ink source box of the object on white, its longer side at most 448 px; the mask is not applied. */

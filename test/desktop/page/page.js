@@ -43,8 +43,14 @@ window.tests = {
     offA();
   },
   retitle() {
+    // The desktop layer's keeper answers the change; the title is read once it has.
+    const seen = new MutationObserver(() => {
+      if (document.title === 'Page says') return;
+      seen.disconnect();
+      report('title', { title: document.title });
+    });
+    seen.observe(document, { subtree: true, childList: true, characterData: true });
     document.title = 'Page says';
-    setTimeout(() => report('title', { title: document.title }), 100);
   },
   navigateAway() {
     location.href = 'http://example.invalid/';
