@@ -2,9 +2,9 @@
  * The timeline in headless Chromium (production build) on a long project — a 60-minute narration,
  * 400 caption blocks with a scene each, 3000 objects and 200 texts — and on a two-scene,
  * ten-object project (the floor): first mount, a playhead report, a zoom step, a pan step, a live
- * edit of one object and packing alone, each to the finished layout; one pointer step of a bar
- * drag and of a boundary drag (which re-fits every scene), each to the painted frame; the DOM
- * size, and how many bars the DOM had to change on a playhead move and on a one-item edit.
+ * edit of one object and packing alone, each to the finished layout; a playhead report, and one
+ * pointer step of a bar drag and of a boundary drag (which re-fits every scene), each to the
+ * painted frame; the DOM size, and how many bars the DOM had to change on a playhead move and on a one-item edit.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -160,17 +160,23 @@ async function dragSteps(target: Element, n: number): Promise<number[]> {
   const r = target.getBoundingClientRect();
   const at = (dx: number) => ({ clientX: r.left + r.width / 2 + dx, clientY: r.top + r.height / 2, pointerId: 9, button: 0, buttons: 1, bubbles: true });
   flushSync(() => target.dispatchEvent(new PointerEvent('pointerdown', at(0))));
-  const steps: number[] = [];
   // Past the threshold first, so every timed step sends a patch.
   window.dispatchEvent(new PointerEvent('pointermove', at(4)));
   await frame();
+  const steps = await paintedSteps(n, (i) => window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20)))));
+  window.dispatchEvent(new PointerEvent('pointerup', at(4)));
+  return steps;
+}
+
+/** Each of `n` steps sent at the start of a display frame, to the painted frame (see `dragSteps`). */
+async function paintedSteps(n: number, step: (i: number) => void): Promise<number[]> {
+  const steps: number[] = [];
   for (let i = 0; i < n; i++) {
     const t0 = await frame().then(() => performance.now());
     const painted = afterPaint();
-    window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20))));
+    step(i);
     steps.push((await painted) - t0);
   }
-  window.dispatchEvent(new PointerEvent('pointerup', at(4)));
   return steps;
 }
 
@@ -178,6 +184,8 @@ export interface Figures {
   mount: Stat;
   playheadFit: Stat;
   playheadZoomed: Stat;
+  playheadFitPainted: Stat;
+  playheadZoomedPainted: Stat;
   playheadPlaying: Stat;
   zoom: Stat;
   pan: Stat;
@@ -202,19 +210,19 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   // The viewport is measured by the size observer, after which the overview shows.
   while (!box.querySelector('.tl-overview')) await frame();
   const elements = box.querySelectorAll('*').length;
-  const playhead = () =>
-    Array.from({ length: n }, (_, i) =>
-      time(() => {
-        props = { ...props, currentTime: (props.total * (i + 1)) / (n + 2) };
-        render();
-      }),
-    );
+  const playheadTo = (i: number) => {
+    props = { ...props, currentTime: (props.total * (i + 1)) / (n + 2) };
+    render();
+  };
+  const playhead = () => Array.from({ length: n }, (_, i) => time(() => playheadTo(i)));
   const playheadFit = playhead();
+  const playheadFitPainted = await paintedSteps(n, playheadTo);
   const zooms: number[] = [];
   for (let i = 0; i < n; i++) zooms.push(time(() => wheel(i % 2 === 0 ? -100 : 100)));
   const pans = Array.from({ length: n }, (_, i) => time(() => pan((i % 10) / 10)));
   while (pps() < 600) wheel(-1000);
   const playheadZoomed = playhead();
+  const playheadZoomedPainted = await paintedSteps(n, playheadTo);
   // Playback at 600 px/s: one report per display frame, so the playhead moves 10 px a step and
   // following scrolls only when it nears the edge; ten times as many steps, so several scrolls count.
   const from = props.currentTime;
@@ -238,7 +246,8 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   const boundaryDrag = await dragSteps(box.querySelector('.tl-block[data-block="b1"] .tl-handle')!, n);
   unmount();
   return {
-    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
+    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying),
+    playheadFitPainted: stat(playheadFitPainted), playheadZoomedPainted: stat(playheadZoomedPainted), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
     barDrag: stat(barDrag), boundaryDrag: stat(boundaryDrag),
     elements, barsChangedOnPlayhead, barsChangedOnEdit,
   };
