@@ -134,11 +134,20 @@ function changedBars(run: () => void): number {
   return changed.size;
 }
 
-function editOne(k: number): void {
+/** The scene and object under the playhead, whose bar is rendered; else the eighth scene's third object. */
+function editTarget(): [number, number] {
+  const t = props.currentTime;
+  for (const [si, s] of props.scenes.entries()) {
+    const oi = s.objects.findIndex((o) => o.start <= t && t < o.start + o.duration);
+    if (oi >= 0) return [si, oi];
+  }
+  return [Math.min(7, props.scenes.length - 1), 2];
+}
+
+function editOne(k: number, [at, which]: [number, number]): void {
   const scenes = [...props.scenes];
-  const at = Math.min(7, scenes.length - 1);
   const s = scenes[at]!;
-  const objects = s.objects.map((o, i) => (i === 2 ? { ...o, start: Math.round((o.start + 0.01 * ((k % 5) + 1)) * 100) / 100 } : o));
+  const objects = s.objects.map((o, i) => (i === which ? { ...o, start: Math.round((o.start + 0.01 * ((k % 5) + 1)) * 100) / 100 } : o));
   scenes[at] = { ...s, objects };
   props = { ...props, scenes };
   render();
@@ -186,6 +195,8 @@ export interface Figures {
   playheadZoomed: Stat;
   playheadFitPainted: Stat;
   playheadZoomedPainted: Stat;
+  playheadFitPlayingPainted: Stat;
+  playheadPlayingPainted: Stat;
   playheadPlaying: Stat;
   zoom: Stat;
   pan: Stat;
@@ -194,6 +205,8 @@ export interface Figures {
   barDrag: Stat;
   boundaryDrag: Stat;
   elements: number;
+  /** At 600 px/s, where only the bars near the visible window are rendered. */
+  elementsZoomed: number;
   barsChangedOnPlayhead: number;
   barsChangedOnEdit: number;
 }
@@ -215,29 +228,33 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
     render();
   };
   const playhead = () => Array.from({ length: n }, (_, i) => time(() => playheadTo(i)));
+  // Playback: one report per display frame from where the playhead is.
+  const playbackFrom = (from: number) => (i: number) => {
+    props = { ...props, currentTime: from + (i + 1) / 60 };
+    render();
+  };
   const playheadFit = playhead();
   const playheadFitPainted = await paintedSteps(n, playheadTo);
+  const playheadFitPlayingPainted = await paintedSteps(n, playbackFrom(props.currentTime));
   const zooms: number[] = [];
   for (let i = 0; i < n; i++) zooms.push(time(() => wheel(i % 2 === 0 ? -100 : 100)));
   const pans = Array.from({ length: n }, (_, i) => time(() => pan((i % 10) / 10)));
   while (pps() < 600) wheel(-1000);
+  const elementsZoomed = box.querySelectorAll('*').length;
   const playheadZoomed = playhead();
   const playheadZoomedPainted = await paintedSteps(n, playheadTo);
   // Playback at 600 px/s: one report per display frame, so the playhead moves 10 px a step and
   // following scrolls only when it nears the edge; ten times as many steps, so several scrolls count.
-  const from = props.currentTime;
-  const playheadPlaying = Array.from({ length: 10 * n }, (_, i) =>
-    time(() => {
-      props = { ...props, currentTime: from + (i + 1) / 60 };
-      render();
-    }),
-  );
+  const playing = playbackFrom(props.currentTime);
+  const playheadPlaying = Array.from({ length: 10 * n }, (_, i) => time(() => playing(i)));
+  const playheadPlayingPainted = await paintedSteps(10 * n, playbackFrom(props.currentTime));
   const barsChangedOnPlayhead = changedBars(() => {
     props = { ...props, currentTime: props.currentTime + 0.05 };
     render();
   });
-  const edits = Array.from({ length: n }, (_, k) => time(() => editOne(k)));
-  const barsChangedOnEdit = changedBars(() => editOne(1));
+  const target = editTarget();
+  const edits = Array.from({ length: n }, (_, k) => time(() => editOne(k, target)));
+  const barsChangedOnEdit = changedBars(() => editOne(1, target));
   const scenes = props.scenes;
   const pack = Array.from({ length: n }, () => time(() => packObjects(scenes, null)));
   // Back at the fit (a zoom-out stops there), the first scene's bars are in view.
@@ -247,8 +264,9 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   unmount();
   return {
     mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying),
-    playheadFitPainted: stat(playheadFitPainted), playheadZoomedPainted: stat(playheadZoomedPainted), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
+    playheadFitPainted: stat(playheadFitPainted), playheadZoomedPainted: stat(playheadZoomedPainted),
+    playheadFitPlayingPainted: stat(playheadFitPlayingPainted), playheadPlayingPainted: stat(playheadPlayingPainted), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
     barDrag: stat(barDrag), boundaryDrag: stat(boundaryDrag),
-    elements, barsChangedOnPlayhead, barsChangedOnEdit,
+    elements, elementsZoomed, barsChangedOnPlayhead, barsChangedOnEdit,
   };
 }
