@@ -16,11 +16,11 @@ const f = await harness.page.evaluate(
   [HAND_FOLDER, RUNS] as const,
 );
 const line = (name: string, x: { medianMs: number; p95Ms: number }) =>
-  `${name}: median ${x.medianMs.toFixed(1)} ms (×${(x.medianMs / f.plainMs).toFixed(2)} of one drawImage), p95 ${x.p95Ms.toFixed(1)} ms`;
+  `${name}: median ${x.medianMs.toFixed(1)} ms (×${(x.medianMs / f.plainMs).toFixed(2)} of one drawImage), p95 ${x.p95Ms.toFixed(1)} ms (×${(x.p95Ms / f.plainMs).toFixed(2)})`;
 console.log(
   `Chromium, ${RUNS} board frames of the busy scene at a 1920 × 1080 backing raster; one drawImage of the picture ${f.plainMs.toFixed(1)} ms\n` +
     `  ${line('playback view', f.playback)}\n  ${line('editing view, object selected', f.editing)}\n` +
-    `  ${line('resize step of a masked object', f.resize)}; ×${(f.resize.medianMs / f.editing.medianMs).toFixed(2)} of an editing frame without a drag (goal: within the board's 8 ms)`,
+    `  ${line('resize step of a masked object', f.resize)}; ×${(f.resize.medianMs / f.editing.medianMs).toFixed(2)} (p95 ×${(f.resize.p95Ms / f.editing.p95Ms).toFixed(2)}) of an editing frame without a drag (goal: within the board's 8 ms)`,
 );
 
 describe('the board frame in headless Chromium (figures printed above)', () => {

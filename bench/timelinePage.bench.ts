@@ -21,6 +21,10 @@ const rows: [string, keyof Figures][] = [
   ['playhead report at the fit', 'playheadFit'],
   ['playhead report at 600 px/s, each a jump across the project', 'playheadZoomed'],
   ['playhead report at 600 px/s during playback, one display frame a step', 'playheadPlaying'],
+  ['playhead report at the fit, to the painted frame', 'playheadFitPainted'],
+  ['playhead report at 600 px/s, each a jump across the project, to the painted frame', 'playheadZoomedPainted'],
+  ['playhead report at the fit during playback, one display frame a step, to the painted frame', 'playheadFitPlayingPainted'],
+  ['playhead report at 600 px/s during playback, one display frame a step, to the painted frame', 'playheadPlayingPainted'],
   ['Ctrl+wheel zoom step', 'zoom'],
   ['overview pan step', 'pan'],
   ['live edit of one object', 'edit'],
@@ -32,10 +36,10 @@ const ms = (v: number) => v.toFixed(2);
 for (const [name, key] of rows) {
   const a = long[key] as { median: number; p95: number };
   const b = floor[key] as { median: number; p95: number };
-  console.log(`timeline ${name}: long ${ms(a.median)} ms median, ${ms(a.p95)} ms p95; floor ${ms(b.median)} / ${ms(b.p95)} ms; ratio ${(a.median / Math.max(b.median, 0.01)).toFixed(1)}`);
+  console.log(`timeline ${name}: long ${ms(a.median)} ms median, ${ms(a.p95)} ms p95; floor ${ms(b.median)} / ${ms(b.p95)} ms; ratio ${(a.median / Math.max(b.median, 0.01)).toFixed(1)} median, ${(a.p95 / Math.max(b.p95, 0.01)).toFixed(1)} p95`);
 }
 console.log(
-  `timeline DOM elements: long ${long.elements}, floor ${floor.elements}; bars the DOM changed on a playhead move ${long.barsChangedOnPlayhead}, on a one-object edit ${long.barsChangedOnEdit}`,
+  `timeline DOM elements at the fit: long ${long.elements}, floor ${floor.elements}; at 600 px/s: long ${long.elementsZoomed}, floor ${floor.elementsZoomed}; bars the DOM changed on a playhead move ${long.barsChangedOnPlayhead}, on a one-object edit of a bar in view ${long.barsChangedOnEdit}`,
 );
 
 const longScenes = LONG().scenes;

@@ -2,9 +2,9 @@
  * The timeline in headless Chromium (production build) on a long project — a 60-minute narration,
  * 400 caption blocks with a scene each, 3000 objects and 200 texts — and on a two-scene,
  * ten-object project (the floor): first mount, a playhead report, a zoom step, a pan step, a live
- * edit of one object and packing alone, each to the finished layout; one pointer step of a bar
- * drag and of a boundary drag (which re-fits every scene), each to the painted frame; the DOM
- * size, and how many bars the DOM had to change on a playhead move and on a one-item edit.
+ * edit of one object and packing alone, each to the finished layout; a playhead report, and one
+ * pointer step of a bar drag and of a boundary drag (which re-fits every scene), each to the
+ * painted frame; the DOM size, and how many bars the DOM had to change on a playhead move and on a one-item edit.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -134,11 +134,20 @@ function changedBars(run: () => void): number {
   return changed.size;
 }
 
-function editOne(k: number): void {
+/** The scene and object under the playhead, whose bar is rendered; else the eighth scene's third object. */
+function editTarget(): [number, number] {
+  const t = props.currentTime;
+  for (const [si, s] of props.scenes.entries()) {
+    const oi = s.objects.findIndex((o) => o.start <= t && t < o.start + o.duration);
+    if (oi >= 0) return [si, oi];
+  }
+  return [Math.min(7, props.scenes.length - 1), 2];
+}
+
+function editOne(k: number, [at, which]: [number, number]): void {
   const scenes = [...props.scenes];
-  const at = Math.min(7, scenes.length - 1);
   const s = scenes[at]!;
-  const objects = s.objects.map((o, i) => (i === 2 ? { ...o, start: Math.round((o.start + 0.01 * ((k % 5) + 1)) * 100) / 100 } : o));
+  const objects = s.objects.map((o, i) => (i === which ? { ...o, start: Math.round((o.start + 0.01 * ((k % 5) + 1)) * 100) / 100 } : o));
   scenes[at] = { ...s, objects };
   props = { ...props, scenes };
   render();
@@ -160,17 +169,23 @@ async function dragSteps(target: Element, n: number): Promise<number[]> {
   const r = target.getBoundingClientRect();
   const at = (dx: number) => ({ clientX: r.left + r.width / 2 + dx, clientY: r.top + r.height / 2, pointerId: 9, button: 0, buttons: 1, bubbles: true });
   flushSync(() => target.dispatchEvent(new PointerEvent('pointerdown', at(0))));
-  const steps: number[] = [];
   // Past the threshold first, so every timed step sends a patch.
   window.dispatchEvent(new PointerEvent('pointermove', at(4)));
   await frame();
+  const steps = await paintedSteps(n, (i) => window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20)))));
+  window.dispatchEvent(new PointerEvent('pointerup', at(4)));
+  return steps;
+}
+
+/** Each of `n` steps sent at the start of a display frame, to the painted frame (see `dragSteps`). */
+async function paintedSteps(n: number, step: (i: number) => void): Promise<number[]> {
+  const steps: number[] = [];
   for (let i = 0; i < n; i++) {
     const t0 = await frame().then(() => performance.now());
     const painted = afterPaint();
-    window.dispatchEvent(new PointerEvent('pointermove', at(4 + (i % 20))));
+    step(i);
     steps.push((await painted) - t0);
   }
-  window.dispatchEvent(new PointerEvent('pointerup', at(4)));
   return steps;
 }
 
@@ -178,6 +193,10 @@ export interface Figures {
   mount: Stat;
   playheadFit: Stat;
   playheadZoomed: Stat;
+  playheadFitPainted: Stat;
+  playheadZoomedPainted: Stat;
+  playheadFitPlayingPainted: Stat;
+  playheadPlayingPainted: Stat;
   playheadPlaying: Stat;
   zoom: Stat;
   pan: Stat;
@@ -186,6 +205,8 @@ export interface Figures {
   barDrag: Stat;
   boundaryDrag: Stat;
   elements: number;
+  /** At 600 px/s, where only the bars near the visible window are rendered. */
+  elementsZoomed: number;
   barsChangedOnPlayhead: number;
   barsChangedOnEdit: number;
 }
@@ -202,34 +223,38 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   // The viewport is measured by the size observer, after which the overview shows.
   while (!box.querySelector('.tl-overview')) await frame();
   const elements = box.querySelectorAll('*').length;
-  const playhead = () =>
-    Array.from({ length: n }, (_, i) =>
-      time(() => {
-        props = { ...props, currentTime: (props.total * (i + 1)) / (n + 2) };
-        render();
-      }),
-    );
+  const playheadTo = (i: number) => {
+    props = { ...props, currentTime: (props.total * (i + 1)) / (n + 2) };
+    render();
+  };
+  const playhead = () => Array.from({ length: n }, (_, i) => time(() => playheadTo(i)));
+  // Playback: one report per display frame from where the playhead is.
+  const playbackFrom = (from: number) => (i: number) => {
+    props = { ...props, currentTime: from + (i + 1) / 60 };
+    render();
+  };
   const playheadFit = playhead();
+  const playheadFitPainted = await paintedSteps(n, playheadTo);
+  const playheadFitPlayingPainted = await paintedSteps(n, playbackFrom(props.currentTime));
   const zooms: number[] = [];
   for (let i = 0; i < n; i++) zooms.push(time(() => wheel(i % 2 === 0 ? -100 : 100)));
   const pans = Array.from({ length: n }, (_, i) => time(() => pan((i % 10) / 10)));
   while (pps() < 600) wheel(-1000);
+  const elementsZoomed = box.querySelectorAll('*').length;
   const playheadZoomed = playhead();
+  const playheadZoomedPainted = await paintedSteps(n, playheadTo);
   // Playback at 600 px/s: one report per display frame, so the playhead moves 10 px a step and
   // following scrolls only when it nears the edge; ten times as many steps, so several scrolls count.
-  const from = props.currentTime;
-  const playheadPlaying = Array.from({ length: 10 * n }, (_, i) =>
-    time(() => {
-      props = { ...props, currentTime: from + (i + 1) / 60 };
-      render();
-    }),
-  );
+  const playing = playbackFrom(props.currentTime);
+  const playheadPlaying = Array.from({ length: 10 * n }, (_, i) => time(() => playing(i)));
+  const playheadPlayingPainted = await paintedSteps(10 * n, playbackFrom(props.currentTime));
   const barsChangedOnPlayhead = changedBars(() => {
     props = { ...props, currentTime: props.currentTime + 0.05 };
     render();
   });
-  const edits = Array.from({ length: n }, (_, k) => time(() => editOne(k)));
-  const barsChangedOnEdit = changedBars(() => editOne(1));
+  const target = editTarget();
+  const edits = Array.from({ length: n }, (_, k) => time(() => editOne(k, target)));
+  const barsChangedOnEdit = changedBars(() => editOne(1, target));
   const scenes = props.scenes;
   const pack = Array.from({ length: n }, () => time(() => packObjects(scenes, null)));
   // Back at the fit (a zoom-out stops there), the first scene's bars are in view.
@@ -238,8 +263,10 @@ export async function measure(kind: 'long' | 'floor', n: number): Promise<Figure
   const boundaryDrag = await dragSteps(box.querySelector('.tl-block[data-block="b1"] .tl-handle')!, n);
   unmount();
   return {
-    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
+    mount: stat(mounts), playheadFit: stat(playheadFit), playheadZoomed: stat(playheadZoomed), playheadPlaying: stat(playheadPlaying),
+    playheadFitPainted: stat(playheadFitPainted), playheadZoomedPainted: stat(playheadZoomedPainted),
+    playheadFitPlayingPainted: stat(playheadFitPlayingPainted), playheadPlayingPainted: stat(playheadPlayingPainted), zoom: stat(zooms), pan: stat(pans), edit: stat(edits), pack: stat(pack),
     barDrag: stat(barDrag), boundaryDrag: stat(boundaryDrag),
-    elements, barsChangedOnPlayhead, barsChangedOnEdit,
+    elements, elementsZoomed, barsChangedOnPlayhead, barsChangedOnEdit,
   };
 }
