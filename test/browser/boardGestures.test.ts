@@ -58,7 +58,8 @@ async function mountBoard(sel: { sceneId: string; objectId: string | null; also:
     const cv = document.querySelector<HTMLCanvasElement>('.board-canvas');
     if (!cv || cv.width === 0) return false;
     const px = cv.getContext('2d')!.getImageData(Math.round(cv.width * 0.775), Math.round(cv.height * 0.711), 1, 1).data;
-    return px[0]! < 60;
+    // Opaque: a canvas not painted yet reads as transparent black.
+    return px[3] === 255 && px[0]! < 60;
   });
 }
 
@@ -196,8 +197,12 @@ describe('drops', () => {
 });
 
 describe('drags ended by lost capture or by the board going', () => {
+  /** Ends the drag held at window point `p`: the capture's loss reaches the board before the pointer's next event. */
   const cuts = {
-    'lost capture': async () => expect(await dropPointerCapture(page)).toBe(true),
+    'lost capture': async (p: [number, number]) => {
+      expect(await dropPointerCapture(page)).toBe(true);
+      await page.mouse.move(p[0], p[1] + 1);
+    },
     unmount: () => page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.unmount()),
   };
   // On a fresh board with nothing selected, from o3's middle (530, 130) or from empty paper; a move
@@ -209,24 +214,25 @@ describe('drags ended by lost capture or by the board going', () => {
     ['unmount', 'a move that moved', [530, 130], [560, 160], 'move', ['selectObject', 'editStart', 'editEnd']],
     ['unmount', 'a press that never moved', [530, 130], [531, 130], 'move', ['selectObject']],
     ['unmount', 'a box drawn on empty paper', [650, 20], [750, 90], 'create', ['selectObject']],
-  ] as const)('%s ends %s once: the drag is gone and brackets only a begun move', async (cause, _what, from, to, kind, expected) => {
+  ] as const)('%s ends %s at once: the drag is gone and brackets only a begun move', async (cause, _what, from, to, kind, expected) => {
     await mountBoard({ sceneId: 's1', objectId: null, also: [] });
     await calls();
     await page.mouse.move(...(await at(from[0], from[1])));
     await page.mouse.down();
-    await page.mouse.move(...(await at(to[0], to[1])), { steps: 5 });
+    const held = await at(to[0], to[1]);
+    await page.mouse.move(...held, { steps: 5 });
     expect(await dragKind()).toBe(kind);
     const further = await at(600, 200);
-    await cuts[cause]();
-    // The capture's loss reaches the board before the pointer's next event. Nothing after the end
-    // is the drag's: further moves, the release and a blur find it gone.
-    await page.mouse.move(...further, { steps: 3 });
+    await cuts[cause](held);
     expect(await dragKind()).toBeNull();
-    await page.mouse.up();
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     const seen = (await calls()).map((c) => c[0] as string);
     expect(seen.filter((n) => n !== 'editObject')).toEqual(expected);
     expect(seen.includes('editObject')).toBe((expected as readonly string[]).includes('editStart'));
     expect(seen.slice(seen.indexOf('editEnd') + 1).includes('editObject')).toBe(false);
+    // Nothing after the end is the drag's: further moves, the release and a blur find it gone.
+    await page.mouse.move(...further, { steps: 3 });
+    await page.mouse.up();
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect(await calls()).toEqual([]);
   });
 });
