@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { Canvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage, openPage, type PageHarness } from '../helpers/browser';
+import { bundleForPage, dropPointerCapture, openPage, type PageHarness } from '../helpers/browser';
 
 let harness: PageHarness;
 let page: Page;
@@ -13,7 +13,16 @@ const folder = mkdtempSync(join(tmpdir(), 'board-gestures-'));
 const narration = join(folder, 'voice.wav');
 
 type PageApi = {
-  BoardGestures: { mount(...a: unknown[]): void; dropAsset(data: string): void; addField(): void; modal(open: boolean): void; calls: unknown[][]; hints: string[] };
+  BoardGestures: {
+    mount(...a: unknown[]): void;
+    unmount(): void;
+    dragKind(): string | null;
+    dropAsset(data: string): void;
+    addField(): void;
+    modal(open: boolean): void;
+    calls: unknown[][];
+    hints: string[];
+  };
 };
 
 const plain = (id: string, x: number, y: number, w: number, h: number, extra: object = {}) => ({ id, x, y, w, h, blockId: null, start: 0, duration: 5, drawStyle: 'trace', ...extra });
@@ -34,23 +43,25 @@ beforeAll(async () => {
   harness = await openPage(script);
   page = harness.page;
   await page.setViewportSize({ width: 1000, height: 800 });
-  const scenes = [{ id: 's1', image: 'page.png', start: 0, duration: 10, objects: [plain('o1', 100, 100, 100, 80), plain('o2', 300, 100, 80, 80), plain('o3', 500, 100, 60, 60), fused], texts: [] }];
-  await page.evaluate(
-    ([n, f, s]) => (globalThis as unknown as PageApi).BoardGestures.mount(n, f, s, { sceneId: 's1', objectId: 'o2', also: ['o1', 'o4'] }),
-    [narration, folder, scenes] as const,
-  );
-  // Wait for the editing view: the picture's ink is painted.
-  await page.waitForFunction(() => {
-    const cv = document.querySelector<HTMLCanvasElement>('.board-canvas');
-    if (!cv || cv.width === 0) return false;
-    const px = cv.getContext('2d')!.getImageData(Math.round(cv.width * 0.775), Math.round(cv.height * 0.711), 1, 1).data;
-    return px[0]! < 60;
-  });
+  await mountBoard({ sceneId: 's1', objectId: 'o2', also: ['o1', 'o4'] });
 }, 60_000);
 
 afterAll(async () => {
   await harness?.close();
 });
+
+/** Mounts the board afresh on the page's scene with `sel`, and waits for the editing view: the picture's ink is painted. */
+async function mountBoard(sel: { sceneId: string; objectId: string | null; also: string[] }): Promise<void> {
+  const scenes = [{ id: 's1', image: 'page.png', start: 0, duration: 10, objects: [plain('o1', 100, 100, 100, 80), plain('o2', 300, 100, 80, 80), plain('o3', 500, 100, 60, 60), fused], texts: [] }];
+  await page.evaluate(([n, f, s, chosen]) => (globalThis as unknown as PageApi).BoardGestures.mount(n, f, s, chosen), [narration, folder, scenes, sel] as const);
+  await page.waitForFunction(() => {
+    const cv = document.querySelector<HTMLCanvasElement>('.board-canvas');
+    if (!cv || cv.width === 0) return false;
+    const px = cv.getContext('2d')!.getImageData(Math.round(cv.width * 0.775), Math.round(cv.height * 0.711), 1, 1).data;
+    // Opaque: a canvas not painted yet reads as transparent black.
+    return px[3] === 255 && px[0]! < 60;
+  });
+}
 
 /** A picture point's window position. */
 async function at(x: number, y: number): Promise<[number, number]> {
@@ -61,6 +72,7 @@ async function at(x: number, y: number): Promise<[number, number]> {
 const calls = () => page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.calls.splice(0));
 const lastHint = () => page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.hints.at(-1) ?? null);
 const menu = () => page.getByRole('menu', { name: 'Board' });
+const dragKind = () => page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.dragKind());
 
 describe('the board menu', () => {
   it('opens held inside the window, with the merge list, and refuses owned ink as hint and tooltip', async () => {
@@ -181,5 +193,46 @@ describe('drops', () => {
     await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.dropAsset('{"name":"../secret.png","kind":"image"}'));
     await page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.dropAsset('{"name":"page.png","kind":"image"}'));
     expect(await calls()).toEqual([['dropImage', 'page.png']]);
+  });
+});
+
+describe('drags ended by lost capture or by the board going', () => {
+  /** Ends the drag held at window point `p`: the capture's loss reaches the board before the pointer's next event. */
+  const cuts = {
+    'lost capture': async (p: [number, number]) => {
+      expect(await dropPointerCapture(page)).toBe(true);
+      await page.mouse.move(p[0], p[1] + 1);
+    },
+    unmount: () => page.evaluate(() => (globalThis as unknown as PageApi).BoardGestures.unmount()),
+  };
+  // On a fresh board with nothing selected, from o3's middle (530, 130) or from empty paper; a move
+  // to (531, 130) stays under the drag threshold. The board's calls, its live edits left out.
+  it.each([
+    ['lost capture', 'a move that moved', [530, 130], [560, 160], 'move', ['selectObject', 'editStart', 'editEnd']],
+    ['lost capture', 'a press that never moved', [530, 130], [531, 130], 'move', ['selectObject']],
+    ['lost capture', 'a box drawn on empty paper', [650, 20], [750, 90], 'create', ['selectObject']],
+    ['unmount', 'a move that moved', [530, 130], [560, 160], 'move', ['selectObject', 'editStart', 'editEnd']],
+    ['unmount', 'a press that never moved', [530, 130], [531, 130], 'move', ['selectObject']],
+    ['unmount', 'a box drawn on empty paper', [650, 20], [750, 90], 'create', ['selectObject']],
+  ] as const)('%s ends %s at once: the drag is gone and brackets only a begun move', async (cause, _what, from, to, kind, expected) => {
+    await mountBoard({ sceneId: 's1', objectId: null, also: [] });
+    await calls();
+    await page.mouse.move(...(await at(from[0], from[1])));
+    await page.mouse.down();
+    const held = await at(to[0], to[1]);
+    await page.mouse.move(...held, { steps: 5 });
+    expect(await dragKind()).toBe(kind);
+    const further = await at(600, 200);
+    await cuts[cause](held);
+    expect(await dragKind()).toBeNull();
+    const seen = (await calls()).map((c) => c[0] as string);
+    expect(seen.filter((n) => n !== 'editObject')).toEqual(expected);
+    expect(seen.includes('editObject')).toBe((expected as readonly string[]).includes('editStart'));
+    expect(seen.slice(seen.indexOf('editEnd') + 1).includes('editObject')).toBe(false);
+    // Nothing after the end is the drag's: further moves, the release and a blur find it gone.
+    await page.mouse.move(...further, { steps: 3 });
+    await page.mouse.up();
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect(await calls()).toEqual([]);
   });
 });

@@ -1,14 +1,18 @@
 // Mounts the board editor with a small owner that applies its callbacks, for gesture tests in Chromium.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { pushModal } from '../../src/dialogs/common/keyRouter';
 import { mediaUrl } from '../../src/engine/draw/mediaUrl';
 import type { Scene, SceneObject } from '../../src/engine/model/types';
 import { BoardPreview } from '../../src/panels/board/BoardPreview';
+import { emptyGestureState, type BoardGestureState } from '../../src/panels/board/gestureState';
 import { ASSET_DRAG_TYPE } from '../../src/panels/media/assetDrag';
 
 export const calls: unknown[][] = [];
 export const hints: string[] = [];
+let gesture: BoardGestureState = emptyGestureState();
+let root: Root | null = null;
+let box: HTMLDivElement | null = null;
 
 interface Sel {
   sceneId: string | null;
@@ -59,20 +63,41 @@ function Owner({ narration, mediaFolder, initial, sel0 }: { narration: string; m
       onUnmergeObject={record('unmergeObject')}
       onDropImage={record('dropImage')}
       onHint={(text) => hints.push(text)}
+      gesture={gesture}
     />
   );
 }
 
+/** Mounts the board afresh, with a new gesture record; a board already mounted goes first. */
 export function mount(narration: string, mediaFolder: string, scenes: Scene[], sel: Sel): void {
-  const box = document.createElement('div');
+  unmount();
+  if (!document.getElementById('board-style')) {
+    document.body.style.margin = '0';
+    // The bundle carries no style sheet: the stage gets the board's own layout rules here.
+    const style = document.createElement('style');
+    style.id = 'board-style';
+    style.textContent = '.board-preview{display:flex;flex-direction:column;height:100%}.board-stage{position:relative;flex:1 1 auto;min-height:0;overflow:hidden}.board-canvas{position:absolute;display:block}.board-transport{height:40px}';
+    document.head.appendChild(style);
+  }
+  box = document.createElement('div');
   box.style.cssText = 'position:absolute;left:0;top:0;width:1000px;height:800px;display:flex;flex-direction:column';
-  document.body.style.margin = '0';
-  // The bundle carries no style sheet: the stage gets the board's own layout rules here.
-  const style = document.createElement('style');
-  style.textContent = '.board-preview{display:flex;flex-direction:column;height:100%}.board-stage{position:relative;flex:1 1 auto;min-height:0;overflow:hidden}.board-canvas{position:absolute;display:block}.board-transport{height:40px}';
-  document.head.appendChild(style);
   document.body.appendChild(box);
-  createRoot(box).render(<Owner narration={narration} mediaFolder={mediaFolder} initial={scenes} sel0={sel} />);
+  gesture = emptyGestureState();
+  root = createRoot(box);
+  root.render(<Owner narration={narration} mediaFolder={mediaFolder} initial={scenes} sel0={sel} />);
+}
+
+/** Takes the board out of the page, as closing the project does. */
+export function unmount(): void {
+  root?.unmount();
+  box?.remove();
+  root = null;
+  box = null;
+}
+
+/** The kind of the board's drag in progress, or null. */
+export function dragKind(): string | null {
+  return gesture.drag?.kind ?? null;
 }
 
 /** Shows a text field beside the board, to type into. */

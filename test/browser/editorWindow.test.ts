@@ -402,6 +402,8 @@ describe('the splitter', () => {
     ['release', (page: Page) => page.mouse.up()],
     ['a cancelled pointer', (page: Page) => page.locator('.splitter').dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true, pointerType: 'mouse' })],
     ['lost capture', (page: Page) => page.locator('.splitter').evaluate((el) => el.releasePointerCapture(1))],
+    ['a window blur', (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('blur')))],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
   ])('a drag up makes the timeline taller and ends on %s', async (_end, end) => {
     const page = await openWith(null, twoSceneProject(), null, { viewport: { width: 1200, height: 800 } });
     expect(await timelineHeight(page)).toBe(260);

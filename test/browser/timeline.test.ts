@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage, openPage, type PageHarness } from '../helpers/browser';
+import { bundleForPage, dropPointerCapture, openPage, type PageHarness } from '../helpers/browser';
 
 type Patch = Record<string, unknown>;
 interface TimelineGlobal {
   mount(): void;
+  unmount(): void;
   set(patch: Patch): void;
   seen(): string[];
   pps(): number;
@@ -254,5 +255,44 @@ describe('tracks and the height report', () => {
     await set(page, { transcript: 'none' });
     await page.getByRole('button', { name: 'Transcribe…' }).click();
     expect(await seen(page)).toContain('transcribe');
+  });
+});
+
+describe('a bar drag ended by lost capture or by the panel going', () => {
+  /** Ends the drag held at (x, y): the capture's loss reaches the bar before the pointer's next event. */
+  const cuts = {
+    'lost capture': async (page: Page, x: number, y: number) => {
+      expect(await dropPointerCapture(page)).toBe(true);
+      await page.mouse.move(x, y + 1);
+    },
+    unmount: (page: Page) => page.evaluate(() => (globalThis as unknown as { TimelinePage: TimelineGlobal }).TimelinePage.unmount()),
+  };
+  const edits = async (page: Page) => (await seen(page)).filter((c) => c === 'editStart' || c === 'editEnd' || c.startsWith('edit '));
+  // A press on the wide bar's middle and a move of 40 px, or of 2 px: under the drag threshold.
+  it.each([
+    ['lost capture', 'a move that moved', 40, ['editStart', 'editEnd']],
+    ['lost capture', 'a press that never moved', 2, []],
+    ['unmount', 'a move that moved', 40, ['editStart', 'editEnd']],
+    ['unmount', 'a press that never moved', 2, []],
+  ] as const)('%s ends %s at once, its grab look gone, bracketing only a begun move', async (cause, _what, dx, expected) => {
+    const page = await mounted();
+    const bar = (await page.locator('[data-key="s1/wide"]').boundingBox())!;
+    const [x, y] = [bar.x + bar.width / 2, bar.y + bar.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y, { steps: 4 });
+    expect(await page.locator('.tl-tracks').getAttribute('class')).toBe(dx > 2 ? 'tl-tracks grabbing' : 'tl-tracks');
+    await cuts[cause](page, x + dx, y);
+    const ended = await edits(page);
+    expect(ended.filter((c) => !c.startsWith('edit '))).toEqual(expected);
+    expect(ended.includes('edit wide')).toBe(expected.length > 0);
+    expect(ended.at(-1)).toBe(expected.at(-1));
+    if (cause === 'lost capture') expect(await page.locator('.tl-tracks').getAttribute('class')).toBe('tl-tracks');
+    else expect(await page.locator('.tl-tracks').count()).toBe(0);
+    // Nothing after the end is the drag's: further moves, the release and a blur find it gone.
+    await page.mouse.move(x + 80, y, { steps: 3 });
+    await page.mouse.up();
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect(await edits(page)).toEqual(ended);
   });
 });

@@ -57,8 +57,9 @@ export function mount(): void {
     onSelectObject: () => undefined,
     onSelectText: () => undefined,
     onSeek: (t) => calls.push(`seek ${t.toFixed(2)}`),
-    onEditStart: () => undefined,
-    onEditEnd: () => undefined,
+    onEditStart: () => calls.push('editStart'),
+    onEditEnd: () => calls.push('editEnd'),
+    onEditObject: (_scene, id) => calls.push(`edit ${id}`),
     onTranscribe: () => calls.push('transcribe'),
     onNotice: () => undefined,
     onMeasure: (h) => calls.push(`measure ${h}`),
@@ -73,6 +74,12 @@ export function set(patch: Partial<Pick<TimelineProps, 'total' | 'currentTime' |
   if (t === 'none') props = { ...props, transcript: null };
   if (t === 'empty') props = { ...props, transcript: { words: transcript.words, blocks: [] } };
   render();
+}
+
+/** Takes the timeline out of the page, as closing the project does. */
+export function unmount(): void {
+  root?.unmount();
+  root = null;
 }
 
 export const seen = (): string[] => calls;

@@ -85,3 +85,15 @@ export async function openPage(script: string): Promise<PageHarness> {
     },
   };
 }
+
+/**
+ * Takes the mouse pointer's capture from the element holding it, as the platform can mid-drag. The
+ * element gets `lostpointercapture` before the pointer's next event. False when no element held it.
+ */
+export function dropPointerCapture(page: Page, pointerId = 1): Promise<boolean> {
+  return page.evaluate((id) => {
+    const holder = [...document.querySelectorAll('*')].find((el) => el.hasPointerCapture(id));
+    holder?.releasePointerCapture(id);
+    return holder !== undefined;
+  }, pointerId);
+}

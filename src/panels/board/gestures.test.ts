@@ -1,5 +1,6 @@
 import { Canvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
+import { MOD_LABEL } from '../../engine/draw/modKey';
 import type { Picture } from '../../engine/draw/raster';
 import type { MaskOp, Rect, Scene, SceneObject } from '../../engine/model/types';
 import { obj } from './fixtures';
@@ -77,6 +78,26 @@ function board(objects: SceneObject[], sel: Partial<GestureProps> = {}) {
   };
   return { g, cb, props, clock, drag };
 }
+
+describe('the hints', () => {
+  // The board's status texts as the user reads them, <Mod> being the platform's modifier label.
+  it.each([
+    ['A', HINTS.cutNeedsObject, 'Select an object first — Alt+drag cuts it in two, or loops out a piece'],
+    ['B', HINTS.carveNeedsObject, 'Select an object first — <Mod>+Shift+drag carves a piece out of the selected one'],
+    ['C', HINTS.overlap(2, 3, 1), 'Object #2 — 3 overlap here (1/3); click the same spot again for the next, or click a number badge'],
+    ['D', HINTS.nothingToGather, 'Nothing there to gather — <Mod>+click lands on a drawing, and the gathering is kept'],
+    ['E', HINTS.tooFewCorners, 'A shape needs at least 3 corners — nothing was added'],
+    ['F', HINTS.tooSmall, 'That shape is too small to be an object — nothing was added'],
+    ['G', HINTS.carving, 'Carving: Shift+click each corner, then double-click (or Enter) to cut it out — Esc cancels'],
+    ['H', HINTS.drawing, 'Shift+click each corner, then double-click (or Enter) to close the shape — Esc cancels'],
+    ['I', HINTS.abandoned, 'Shape abandoned'],
+    ['J', HINTS.revealed(4), 'Object #4 — shown on the timeline'],
+    ['owned', HINTS.owned(3), 'That drawing is already object #3 — delete it first, or Shift+drag to cut a different piece out of it'],
+    ['blocked', HINTS.blocked(1), 'That drawing runs into object #1, a plain box that would paint over it — move or delete that one first'],
+  ])('hint %s reads as written', (_hint, shown, text) => {
+    expect(shown).toBe(text.replace('<Mod>', MOD_LABEL));
+  });
+});
 
 describe('presses and drags', () => {
   it('a press without movement selects and brackets nothing; a drag of 1.9 px never begins', () => {

@@ -53,7 +53,7 @@ export const HINTS = {
   nothingToGather: `Nothing there to gather — ${MOD_LABEL}+click lands on a drawing, and the gathering is kept`,
   tooFewCorners: 'A shape needs at least 3 corners — nothing was added',
   tooSmall: 'That shape is too small to be an object — nothing was added',
-  carving: 'Shift+click each corner, then double-click (or Enter) to cut it out — Esc cancels',
+  carving: 'Carving: Shift+click each corner, then double-click (or Enter) to cut it out — Esc cancels',
   drawing: 'Shift+click each corner, then double-click (or Enter) to close the shape — Esc cancels',
   abandoned: 'Shape abandoned',
   revealed: (n: number) => `Object #${n} — shown on the timeline`,
