@@ -1,8 +1,9 @@
 /**
  * The floor of the export pipeline at Best: ffmpeg alone, with the encoder's own arguments,
  * encoding raw frames from a file instead of its pipe. The file holds three seconds of real
- * export frames, each written as often as its repeat count says, looped to the video's length,
- * so its content moves like the video's.
+ * export frames as RGBA, each written as often as its repeat count says, looped to the video's
+ * length, so its content moves like the video's; ffmpeg converts them to yuv420p itself, where
+ * the export's painters hand it yuv420p.
  */
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
@@ -49,7 +50,17 @@ export async function floorSeconds(spec: ProjectSpec, rawFile: string, folder: s
     quality: 'best',
   });
   const input = args.indexOf('pipe:0');
-  const fromFile = [...args.slice(0, input - 1), '-stream_loop', '-1', '-i', rawFile, ...args.slice(input + 1)];
+  const codec = args.indexOf('-c:v');
+  const pixFmt = args.indexOf('-pix_fmt');
+  const fromFile = [
+    ...args.slice(0, pixFmt + 1),
+    'rgba',
+    ...args.slice(pixFmt + 2, input - 1),
+    ...['-stream_loop', '-1', '-i', rawFile],
+    ...args.slice(input + 1, codec),
+    ...['-filter:v', 'format=yuv420p'],
+    ...args.slice(codec),
+  ];
   const started = performance.now();
   await run(await ffmpegPath(), fromFile);
   return (performance.now() - started) / 1000;

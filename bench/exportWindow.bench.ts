@@ -1,9 +1,10 @@
 /**
  * Exporting the example project at Best from the window, as a user does: the real application
  * headless, "Export…" in the toolbar, Best, the save dialog's proposal, until the dialog says the
- * export finished. It is timed against the floor of the pipeline (ffmpeg alone on raw frames from
- * a file, as bench/export.bench.ts measures it) in the same run, and the longest task of the
- * window's interface thread during the export is printed beside it.
+ * export finished. It is timed against the floor of the pipeline (ffmpeg alone on the same raw
+ * frames as RGBA from a file, converting them itself, as bench/export.bench.ts measures it) in the
+ * same run, and the longest task of the window's interface thread during the export is printed
+ * beside it.
  */
 import { cpSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';

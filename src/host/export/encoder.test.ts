@@ -9,7 +9,8 @@ import { videoEngineError } from '../tools/toolPaths';
 import { createExportEncoder, type EncoderDeps, type ExportEncoder } from './encoder';
 import { fakeSpawner, type FakeSpawner } from './fakeFfmpeg';
 
-const DRAFT_FRAME = 960 * 540 * 4;
+/** A yuv420p frame at Draft's size. */
+const DRAFT_FRAME = (960 * 540 * 3) / 2;
 const frame = new Uint8Array(DRAFT_FRAME);
 
 interface LogLine {
@@ -119,7 +120,7 @@ describe('opening the encoder', () => {
     const { workDir } = await opened();
     const run = spawner.runs[0]!;
     expect(run.command).toBe('/tools/ffmpeg');
-    expect(run.args.slice(0, 12)).toEqual(['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '960x540', '-r', '15', '-i', 'pipe:0', '-i']);
+    expect(run.args.slice(0, 12)).toEqual(['-y', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', '960x540', '-r', '15', '-i', 'pipe:0', '-i']);
     expect(logged('encoder opened')[0]).toMatchObject({ data: { totalSec: 10, fps: 15, quality: 'draft', log: 'ffmpeg-trace.log' } });
     expect(encoder.busy).toBe(true);
     expect(existsSync(workDir)).toBe(true);
@@ -250,7 +251,7 @@ describe('writing frames', () => {
   it('fails without an export and for a frame of the wrong size', async () => {
     await expect(encoder.writeEncoderFrame(frame, 1)).rejects.toThrow('No export is running');
     await opened({ quality: 'best' });
-    await expect(encoder.writeEncoderFrame(frame, 1)).rejects.toThrow(`Frame is ${DRAFT_FRAME} bytes, expected ${1920 * 1080 * 4}`);
+    await expect(encoder.writeEncoderFrame(frame, 1)).rejects.toThrow(`Frame is ${DRAFT_FRAME} bytes, expected ${(1920 * 1080 * 3) / 2}`);
   });
 
   it('waits while the pipe is full and never queues more than the pipe holds plus one frame', async () => {

@@ -1,5 +1,5 @@
 /**
- * The host's half of an export: a work folder per export, ffmpeg reading raw RGBA frames on its
+ * The host's half of an export: a work folder per export, ffmpeg reading raw yuv420p frames on its
  * standard input with the narration as its second input, each frame written as many times as its
  * repeat count asks while the pipe's back-pressure paces the editor, the encoder's progress, and
  * one outcome per job, whether it finishes, is cancelled or fails.

@@ -13,12 +13,12 @@ const request: EncoderOpenRequest = {
 };
 
 describe('encoderArgs', () => {
-  it('reads raw RGBA frames and the narration, maps the frames and any narration audio, and writes H.264 and AAC with the index in front', () => {
+  it('reads raw yuv420p frames and the narration, maps the frames and any narration audio, and writes H.264 and AAC with the index in front', () => {
     expect(encoderArgs(request, 'linux')).toEqual([
-      ...['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '1920x1080', '-r', '30', '-i', 'pipe:0'],
+      ...['-y', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', '1920x1080', '-r', '30', '-i', 'pipe:0'],
       ...['-i', '/projects/media/narration.wav', '-t', '37.38'],
       ...['-map', '0:v:0', '-map', '1:a:0?'],
-      ...['-filter:v', 'format=yuv420p', '-c:v', 'libx264', '-preset', 'medium', '-crf', '18'],
+      ...['-c:v', 'libx264', '-preset', 'medium', '-crf', '18'],
       ...['-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart'],
       ...['-stats_period', '0.5', '-progress', 'pipe:1', '-nostats', '-loglevel', 'error'],
       '/videos/lesson.mp4',

@@ -8,9 +8,10 @@ export function plainNumber(v: number): string {
 }
 
 /**
- * ffmpeg's arguments for one export: raw RGBA frames on standard input at the quality's size and
- * the request's rate, the narration seeked to the window's start, H.264 in yuv420p with AAC at
- * 192 kbit/s, the index at the front, progress every 0.5 s on standard output.
+ * ffmpeg's arguments for one export: raw yuv420p frames on standard input at the quality's size
+ * and the request's rate (the painters convert them, so ffmpeg encodes them as they come), the
+ * narration seeked to the window's start, H.264 with AAC at 192 kbit/s, the index at the front,
+ * progress every 0.5 s on standard output.
  *
  * Both inputs are mapped explicitly, so a narration file that carries a picture or video track
  * of its own never takes the place of the painted frames. The narration's audio is mapped only
@@ -25,7 +26,7 @@ export function encoderArgs(req: EncoderOpenRequest, platform: NodeJS.Platform =
     '-f',
     'rawvideo',
     '-pix_fmt',
-    'rgba',
+    'yuv420p',
     '-s',
     `${width}x${height}`,
     '-r',
@@ -41,8 +42,6 @@ export function encoderArgs(req: EncoderOpenRequest, platform: NodeJS.Platform =
     '0:v:0',
     '-map',
     '1:a:0?',
-    '-filter:v',
-    'format=yuv420p',
     '-c:v',
     'libx264',
     '-preset',

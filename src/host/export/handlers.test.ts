@@ -211,7 +211,7 @@ describe('the export channels', () => {
       expect(progress.length).toBeGreaterThan(3);
       const received = spawner.last().received;
       expect(received.length).toBeGreaterThanOrEqual(8);
-      expect(received.every((chunk) => chunk.byteLength === 960 * 540 * 4)).toBe(true);
+      expect(received.every((chunk) => chunk.byteLength === (960 * 540 * 3) / 2)).toBe(true);
       expect(read).toEqual([join(MEDIA, 'page-1-sky.png'), join(HANDS, 'hand-male-pen.png'), join(HANDS, 'hand-male-pen-palm.png')]);
     });
 

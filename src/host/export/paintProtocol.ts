@@ -1,7 +1,7 @@
 /**
  * The messages between the export's painting threads and the host's main thread. Each painter
  * paints the runs of consecutive planned frames it is given, in time order, and copies each
- * frame that is shown into slot (index mod slots) of the shared ring once the main thread has
+ * frame that is shown, converted to yuv420p, into slot (index mod slots) of the shared ring once the main thread has
  * let go of the frame that slot held before.
  */
 import type { PaintTiming } from '../../engine/draw/compositor';
@@ -24,7 +24,7 @@ export interface PainterSetup {
   /** The scene pictures of the window, in the order they are preloaded, and the hand's pictures: bytes by absolute path. */
   scenePaths: string[];
   files: { path: string; bytes: Uint8Array }[];
-  /** `slots` frames of width × height × 4 bytes. */
+  /** `slots` yuv420p frames of width × height × 3/2 bytes. */
   ring: SharedArrayBuffer;
   slots: number;
   /** Int32 [0]: how many frames, in plan order, the main thread has let go of. [1]: 1 once the painters are to stop. */
@@ -45,6 +45,7 @@ export type ToPainter = { kind: 'setup'; setup: PainterSetup } | PaintRun;
 export interface FrameCost {
   paint: number;
   read: number;
+  /** The conversion to yuv420p and the copy into the ring. */
   copy: number;
   /** The replay that preceded the frame, with the count of frames it painted. */
   replay: number;

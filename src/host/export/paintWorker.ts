@@ -1,7 +1,8 @@
 /**
  * One export painter, in a worker thread: its own decoded pictures, art cache, animator and
  * raster, painting each run of frames the main thread gives it in time order with the
- * compositor, as the editor paints them. A run that does not follow the painter's last frame
+ * compositor, as the editor paints them, and converting each shown frame to the yuv420p that
+ * ffmpeg encodes. A run that does not follow the painter's last frame
  * starts with a replay on a small raster (see replayFrom), so every frame equals the one a
  * single painter would paint.
  */
@@ -17,6 +18,7 @@ import { preloadExportPictures } from '../../engine/export/preload';
 import { replayFrom } from '../../engine/export/replay';
 import { createNodeRaster, decodePicture } from '../common/nodeRaster';
 import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun, type ToPainter } from './paintProtocol';
+import { yuv420pBytes, yuv420pConverter } from './yuv420p';
 
 /** The replay's raster: the reveal masks it builds do not depend on the board's size. */
 const REPLAY_W = 96;
@@ -44,7 +46,7 @@ const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve)
 /** Paints the export of `setup`: decodes its pictures, then paints each run it is given. */
 async function start(setup: PainterSetup): Promise<void> {
   const control = new Int32Array(setup.control);
-  const frameBytes = setup.width * setup.height * 4;
+  const frameBytes = yuv420pBytes(setup.width, setup.height);
   const stopped = (): boolean => Atomics.load(control, CONTROL_STOP) === 1;
   /** Waits until the main thread has let go of the frame that `index`'s slot held; false when told to stop. */
   const slotFree = (index: number): boolean => {
@@ -71,6 +73,7 @@ async function start(setup: PainterSetup): Promise<void> {
   const { width, height, frames, repeats } = setup;
   const ctx = contextOf(width, height, true);
   const small = contextOf(REPLAY_W, REPLAY_H, false);
+  const yuv = yuv420pConverter(width, height);
   const timing: Required<PaintTiming> = { sync: 0, items: 0, hand: 0 };
   const args: PlaybackArgs = {
     scenes: setup.scenes,
@@ -112,11 +115,15 @@ async function start(setup: PainterSetup): Promise<void> {
         if (repeats[i]! > 0) {
           // The first read after painting waits for the raster to be drawn.
           const { data } = ctx.getImageData(0, 0, width, height);
-          read = performance.now() - readAt;
+          const convertAt = performance.now();
+          read = convertAt - readAt;
+          // Converted before the wait for the slot, so the conversion overlaps it.
+          const frame = yuv.convert(data);
+          copy = performance.now() - convertAt;
           if (!slotFree(i)) return false;
           const copyAt = performance.now();
-          new Uint8Array(setup.ring, (i % setup.slots) * frameBytes, frameBytes).set(data);
-          copy = performance.now() - copyAt;
+          new Uint8Array(setup.ring, (i % setup.slots) * frameBytes, frameBytes).set(frame);
+          copy += performance.now() - copyAt;
         }
         last = i;
         const cost: FrameCost = {

@@ -6,6 +6,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { yuv420pBytes } from './yuv420p';
 import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun, type ToPainter } from './paintProtocol';
 
 export interface PaintersShape {
@@ -26,7 +27,7 @@ export function paintersShape(cores: number = availableParallelism()): PaintersS
 
 export interface PaintedFrame {
   index: number;
-  /** The frame's pixels in the ring, valid until `release`; null for a frame that is not shown. */
+  /** The frame's yuv420p bytes in the ring, valid until `release`; null for a frame that is not shown. */
   bytes: Uint8Array | null;
   cost: FrameCost;
 }
@@ -133,7 +134,7 @@ export function bootPainters(shape: PaintersShape): Painters {
     begin(given) {
       if (setup !== null) throw new Error('These painters already have an export.');
       const slots = Math.max(1, shape.count * shape.run);
-      const ring = new SharedArrayBuffer(slots * given.width * given.height * 4);
+      const ring = new SharedArrayBuffer(slots * yuv420pBytes(given.width, given.height));
       setup = { ...given, ring, slots, control: new SharedArrayBuffer(8) };
       for (const p of painters) p.worker.postMessage({ kind: 'setup', setup } satisfies ToPainter);
     },
@@ -145,7 +146,7 @@ export function bootPainters(shape: PaintersShape): Painters {
         const cost = costs.get(nextIndex);
         if (cost !== undefined && setup !== null) {
           costs.delete(nextIndex);
-          const frameBytes = setup.width * setup.height * 4;
+          const frameBytes = yuv420pBytes(setup.width, setup.height);
           const shown = setup.repeats[nextIndex]! > 0;
           return { index: nextIndex, bytes: shown ? new Uint8Array(setup.ring, (nextIndex % setup.slots) * frameBytes, frameBytes) : null, cost };
         }

@@ -1,3 +1,4 @@
+import { yuv420pBytes } from './yuv420p';
 import { QUALITY_PRESETS, type ExportQuality, type QualityPreset } from '../../engine/export/plan';
 
 /** The quality table as the encoder reads it (size, crf and preset): the one the frame plan uses. */
@@ -11,7 +12,8 @@ export function exportSpaceNeed(seconds: number, quality: ExportQuality): number
   return Math.round(Math.max(0, seconds) * BYTES_PER_SECOND[quality] + SPACE_MARGIN_BYTES);
 }
 
+/** The bytes of one yuv420p frame of that quality, as the painters hand it to ffmpeg. */
 export function frameBytesOf(quality: ExportQuality): number {
   const { width, height } = hostQualityPresets[quality];
-  return width * height * 4;
+  return yuv420pBytes(width, height);
 }
