@@ -86,7 +86,8 @@ export function walkOver(values: Uint8Array, w: number, h: number, members: Read
  */
 export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): number {
   const { values, w, h, min, span, mark, stack, labels, order } = walk;
-  const edgesOnly = walk.connectivity === 4;
+  const corners = walk.connectivity === 8;
+  const lastRow = w * h - w;
   const at = walk.ordered;
   mark[seed] = TAKEN;
   stack[0] = seed;
@@ -107,17 +108,65 @@ export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): nu
     if (x > x1) x1 = x;
     if (y < y0) y0 = y;
     if (y > y1) y1 = y;
-    const xa = x > 0 ? -1 : 0;
-    const xb = x < w - 1 ? 1 : 0;
-    const ya = y > 0 ? -1 : 0;
-    const yb = y < h - 1 ? 1 : 0;
-    for (let dy = ya; dy <= yb; dy++) {
-      const row = p + dy * w;
-      // With edges only, the rows above and below give just the pixel straight up or down.
-      const side = edgesOnly && dy !== 0;
-      for (let dx = side ? 0 : xa, end = side ? 0 : xb; dx <= end; dx++) {
-        const q = row + dx;
-        if (mark[q] !== 0) continue;
+    const left = x > 0;
+    const right = x < w - 1;
+    // The eight neighbours one by one, without a loop or a call per neighbour: this is the
+    // innermost step of every labelling, and a loop over offsets costs it a fifth of its speed.
+    let q: number;
+    if (p >= w) {
+      q = p - w - 1;
+      if (corners && left && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) {
+          mark[q] = TAKEN;
+          stack[top++] = q;
+        } else mark[q] = LEFT_OUT;
+      }
+      q = p - w;
+      if (mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) {
+          mark[q] = TAKEN;
+          stack[top++] = q;
+        } else mark[q] = LEFT_OUT;
+      }
+      q = p - w + 1;
+      if (corners && right && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) {
+          mark[q] = TAKEN;
+          stack[top++] = q;
+        } else mark[q] = LEFT_OUT;
+      }
+    }
+    q = p - 1;
+    if (left && mark[q] === 0) {
+      if ((values[q]! - min) >>> 0 < span) {
+        mark[q] = TAKEN;
+        stack[top++] = q;
+      } else mark[q] = LEFT_OUT;
+    }
+    q = p + 1;
+    if (right && mark[q] === 0) {
+      if ((values[q]! - min) >>> 0 < span) {
+        mark[q] = TAKEN;
+        stack[top++] = q;
+      } else mark[q] = LEFT_OUT;
+    }
+    if (p < lastRow) {
+      q = p + w - 1;
+      if (corners && left && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) {
+          mark[q] = TAKEN;
+          stack[top++] = q;
+        } else mark[q] = LEFT_OUT;
+      }
+      q = p + w;
+      if (mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) {
+          mark[q] = TAKEN;
+          stack[top++] = q;
+        } else mark[q] = LEFT_OUT;
+      }
+      q = p + w + 1;
+      if (corners && right && mark[q] === 0) {
         if ((values[q]! - min) >>> 0 < span) {
           mark[q] = TAKEN;
           stack[top++] = q;
