@@ -39,7 +39,7 @@ export interface Walk {
   span: number;
   /** 0 where no fill has looked, else `TAKEN` or `LEFT_OUT`. */
   mark: Uint8Array;
-  /** Scratch of at least w·h entries. */
+  /** Scratch of at least w·h entries, empty between fills, so that every walk shares one. */
   stack: Int32Array;
   /** Neighbours that join: 8 (edges and corners) or 4 (edges only). */
   connectivity: 4 | 8;
@@ -58,7 +58,16 @@ export interface WalkOptions {
   order?: Int32Array;
 }
 
-/** A walk over the members of `values`, with fresh marks and a fresh stack. Every walk has one shape, so the fill's reads of it stay monomorphic. */
+/** The fills' stack: a fill leaves it empty, so one buffer serves every walk, grown to the largest raster met. */
+let sharedStack = new Int32Array(0);
+
+/** A stack of at least n entries, without allocating one per walk. */
+function stackOf(n: number): Int32Array {
+  if (sharedStack.length < n) sharedStack = new Int32Array(n);
+  return sharedStack;
+}
+
+/** A walk over the members of `values`, with fresh marks and the shared stack. Every walk has one shape, so the fill's reads of it stay monomorphic. */
 export function walkOver(values: Uint8Array, w: number, h: number, members: Readonly<Members>, options: WalkOptions = {}): Walk {
   const n = w * h;
   return {
@@ -68,7 +77,7 @@ export function walkOver(values: Uint8Array, w: number, h: number, members: Read
     min: members.min,
     span: Math.max(0, members.below - members.min),
     mark: new Uint8Array(n),
-    stack: new Int32Array(n),
+    stack: stackOf(n),
     connectivity: options.connectivity ?? 8,
     labels: options.labels ?? null,
     order: options.order ?? null,
