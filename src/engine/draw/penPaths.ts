@@ -21,14 +21,13 @@ export const PATH_MAX_POINTS = 1500;
 
 export const EMPTY_PATH: DrawPath = Object.freeze({ pts: new Float32Array(0), lift: new Uint8Array(0) });
 
-/** The pen route over the ink of a grey raster; `EMPTY_PATH` without ink or with more than `denseLimit` cells. */
-export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LIMIT): DrawPath {
+/**
+ * The grid cells that hold ink, 1 in `cells`, each with its first ink pixel in row-major order
+ * in `rep`. Kept out of `pathFromGray`: the scan over every pixel measured faster on its own.
+ */
+function inkCells(gray: GrayImage, gw: number, gh: number): { rep: Int32Array; cells: Uint8Array; occupied: number } {
   const { data, w, h } = gray;
-  const gw = Math.ceil(w / PATH_CELL);
-  const gh = Math.ceil(h / PATH_CELL);
-
-  // Each cell stands for its first ink pixel in row-major order.
-  const rep = new Int32Array(gw * gh).fill(-1);
+  const rep = new Int32Array(gw * gh);
   const cells = new Uint8Array(gw * gh);
   let occupied = 0;
   for (let y = 0; y < h; y++) {
@@ -37,13 +36,23 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
     for (let x = 0; x < w; x++) {
       if (data[row + x]! >= INK) continue;
       const c = rowCell + Math.floor(x / PATH_CELL);
-      if (rep[c]! < 0) {
+      if (cells[c] === 0) {
         rep[c] = row + x;
         cells[c] = 1;
         occupied++;
       }
     }
   }
+  return { rep, cells, occupied };
+}
+
+/** The pen route over the ink of a grey raster; `EMPTY_PATH` without ink or with more than `denseLimit` cells. */
+export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LIMIT): DrawPath {
+  const { w, h } = gray;
+  const gw = Math.ceil(w / PATH_CELL);
+  const gh = Math.ceil(h / PATH_CELL);
+
+  const { rep, cells, occupied } = inkCells(gray, gw, gh);
   if (occupied === 0 || occupied > denseLimit) return EMPTY_PATH;
 
   const strokes = strokesOfBitmap(cells, gw, gh);
