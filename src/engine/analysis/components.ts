@@ -91,9 +91,10 @@ export function walkOver(values: Uint8Array, w: number, h: number, members: Read
  * unmarked neighbours row by row from the top, each row from the left: a member is marked
  * `TAKEN` and pushed, any other pixel is marked `LEFT_OUT`. Each popped pixel gets `label` in
  * `walk.labels` and joins `walk.order` when they are given. Writes the fill's inclusive bounds
- * into `box` and returns the number of pixels taken.
+ * into `box` unless it is null (the bounds cost a fill that does not need them a tenth of its
+ * speed) and returns the number of pixels taken.
  */
-export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): number {
+export function fillFrom(walk: Walk, seed: number, box: PixelBox | null, label = 1): number {
   const { values, w, h, min, span, mark, stack, labels, order } = walk;
   const corners = walk.connectivity === 8;
   const lastRow = w * h - w;
@@ -112,82 +113,86 @@ export function fillFrom(walk: Walk, seed: number, box: PixelBox, label = 1): nu
     if (order) order[at + area] = p;
     area++;
     const x = p % w;
-    const y = (p - x) / w;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
+    if (box) {
+      const y = (p - x) / w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
     const left = x > 0;
     const right = x < w - 1;
-    // The eight neighbours one by one, without a loop or a call per neighbour: this is the
-    // innermost step of every labelling, and a loop over offsets costs it a fifth of its speed.
+    // The neighbours one by one, without a loop or a call per neighbour: this is the innermost
+    // step of every labelling, and a loop over offsets costs it a fifth of its speed. Edges only
+    // take a path of their own, which spares them the four corner tests per pixel.
     let q: number;
+    if (!corners) {
+      if (p >= w) {
+        q = p - w;
+        if (mark[q] === 0) {
+          if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
+        }
+      }
+      q = p - 1;
+      if (left && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
+      }
+      q = p + 1;
+      if (right && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
+      }
+      if (p < lastRow) {
+        q = p + w;
+        if (mark[q] === 0) {
+          if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
+        }
+      }
+      continue;
+    }
     if (p >= w) {
       q = p - w - 1;
-      if (corners && left && mark[q] === 0) {
-        if ((values[q]! - min) >>> 0 < span) {
-          mark[q] = TAKEN;
-          stack[top++] = q;
-        } else mark[q] = LEFT_OUT;
+      if (left && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
       }
       q = p - w;
       if (mark[q] === 0) {
-        if ((values[q]! - min) >>> 0 < span) {
-          mark[q] = TAKEN;
-          stack[top++] = q;
-        } else mark[q] = LEFT_OUT;
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
       }
       q = p - w + 1;
-      if (corners && right && mark[q] === 0) {
-        if ((values[q]! - min) >>> 0 < span) {
-          mark[q] = TAKEN;
-          stack[top++] = q;
-        } else mark[q] = LEFT_OUT;
+      if (right && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
       }
     }
     q = p - 1;
     if (left && mark[q] === 0) {
-      if ((values[q]! - min) >>> 0 < span) {
-        mark[q] = TAKEN;
-        stack[top++] = q;
-      } else mark[q] = LEFT_OUT;
+      if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
     }
     q = p + 1;
     if (right && mark[q] === 0) {
-      if ((values[q]! - min) >>> 0 < span) {
-        mark[q] = TAKEN;
-        stack[top++] = q;
-      } else mark[q] = LEFT_OUT;
+      if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
     }
     if (p < lastRow) {
       q = p + w - 1;
-      if (corners && left && mark[q] === 0) {
-        if ((values[q]! - min) >>> 0 < span) {
-          mark[q] = TAKEN;
-          stack[top++] = q;
-        } else mark[q] = LEFT_OUT;
+      if (left && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
       }
       q = p + w;
       if (mark[q] === 0) {
-        if ((values[q]! - min) >>> 0 < span) {
-          mark[q] = TAKEN;
-          stack[top++] = q;
-        } else mark[q] = LEFT_OUT;
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
       }
       q = p + w + 1;
-      if (corners && right && mark[q] === 0) {
-        if ((values[q]! - min) >>> 0 < span) {
-          mark[q] = TAKEN;
-          stack[top++] = q;
-        } else mark[q] = LEFT_OUT;
+      if (right && mark[q] === 0) {
+        if ((values[q]! - min) >>> 0 < span) { mark[q] = TAKEN; stack[top++] = q; } else mark[q] = LEFT_OUT;
       }
     }
   }
   if (order) walk.ordered = at + area;
-  box.x0 = x0;
-  box.y0 = y0;
-  box.x1 = x1;
-  box.y1 = y1;
+  if (box) {
+    box.x0 = x0;
+    box.y0 = y0;
+    box.x1 = x1;
+    box.y1 = y1;
+  }
   return area;
 }
 

@@ -4,7 +4,7 @@
  * nearest cell not yet drawn, then the pen lifts and moves to the nearest remaining stroke.
  */
 
-import { fillFrom, NON_ZERO, walkOver, type PixelBox } from '../analysis/components';
+import { fillFrom, NON_ZERO, walkOver } from '../analysis/components';
 import { INK_THRESHOLD, type GrayImage } from '../analysis/gray';
 
 /** A pen route: x, y pairs in raster pixels, and per point 1 where the pen lifts before moving to it. */
@@ -161,12 +161,11 @@ function strokesOfBitmap(cells: Uint8Array, gw: number, gh: number): Int32Array[
   const size = gw * gh;
   const members = new Int32Array(size);
   const walk = walkOver(cells, gw, gh, NON_ZERO, { order: members });
-  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const strokes: Int32Array[] = [];
   for (let start = 0; start < size; start++) {
     if (cells[start] === 0 || walk.mark[start] !== 0) continue;
     const first = walk.ordered;
-    fillFrom(walk, start, box);
+    fillFrom(walk, start, null);
     strokes.push(members.subarray(first, walk.ordered));
   }
   return strokes;
