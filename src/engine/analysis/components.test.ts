@@ -97,4 +97,16 @@ describe('fillFrom', () => {
     expect(Array.from(order)).toEqual([0, 3, 2, 5]);
     expect(Array.from(labels)).toEqual([7, 0, 9, 7, 0, 9]);
   });
+
+  it('a walk made before a smaller one still fills its whole raster', () => {
+    const large = bitmap(Array.from({ length: 8 }, () => '########'));
+    const small = bitmap(['##.', '..#']);
+    const first = walkOver(large.values, large.w, large.h, NON_ZERO);
+    const second = walkOver(small.values, small.w, small.h, NON_ZERO);
+    const box = emptyBox();
+    expect(fillFrom(first, 0, box)).toBe(64);
+    expect(box).toEqual({ x0: 0, y0: 0, x1: 7, y1: 7 });
+    expect(fillFrom(second, 0, box)).toBe(3);
+    expect(box).toEqual({ x0: 0, y0: 0, x1: 2, y1: 1 });
+  });
 });

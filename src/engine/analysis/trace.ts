@@ -78,9 +78,8 @@ export function fillHoles(sel: Uint8Array, w: number, h: number, box: PixelBox):
   for (let y = 0; y < wh; y++) local.set(sel.subarray((win.y0 + y) * w + win.x0, (win.y0 + y) * w + win.x0 + ww), y * ww);
   const walk = walkOver(local, ww, wh, ZERO, { connectivity: 4 });
   const outside = walk.mark;
-  const reached: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const seed = (i: number): void => {
-    if (outside[i] === 0 && local[i] === 0) fillFrom(walk, i, reached);
+    if (outside[i] === 0 && local[i] === 0) fillFrom(walk, i, null);
   };
   for (let x = 0; x < ww; x++) {
     seed(x);
@@ -149,12 +148,11 @@ function simplifyTrace(traced: readonly number[]): number[] | null {
 /** One simplified ring per 8-connected island of at least `minSize` pixels, in scan order. */
 export function contours(sel: Uint8Array, w: number, h: number, box: PixelBox, minSize: number): number[][] {
   const walk = walkOver(sel, w, h, NON_ZERO);
-  const island: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const rings: number[][] = [];
   for (let y = box.y0; y <= box.y1; y++) {
     for (let start = y * w + box.x0, end = y * w + box.x1; start <= end; start++) {
       if (sel[start] === 0 || walk.mark[start] !== 0) continue;
-      if (fillFrom(walk, start, island) < minSize) continue;
+      if (fillFrom(walk, start, null) < minSize) continue;
       const ring = simplifyTrace(traceOuter(sel, w, h, start));
       if (ring) rings.push(ring);
     }

@@ -4,7 +4,7 @@
  * nearest cell not yet drawn, then the pen lifts and moves to the nearest remaining stroke.
  */
 
-import { fillFrom, NON_ZERO, walkOver, type PixelBox } from '../analysis/components';
+import { fillFrom, NON_ZERO, walkOver } from '../analysis/components';
 import { INK_THRESHOLD, type GrayImage } from '../analysis/gray';
 
 /** A pen route: x, y pairs in raster pixels, and per point 1 where the pen lifts before moving to it. */
@@ -21,14 +21,13 @@ export const PATH_MAX_POINTS = 1500;
 
 export const EMPTY_PATH: DrawPath = Object.freeze({ pts: new Float32Array(0), lift: new Uint8Array(0) });
 
-/** The pen route over the ink of a grey raster; `EMPTY_PATH` without ink or with more than `denseLimit` cells. */
-export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LIMIT): DrawPath {
+/**
+ * The grid cells that hold ink, 1 in `cells`, each with its first ink pixel in row-major order
+ * in `rep`. Kept out of `pathFromGray`: the scan over every pixel measured faster on its own.
+ */
+function inkCells(gray: GrayImage, gw: number, gh: number): { rep: Int32Array; cells: Uint8Array; occupied: number } {
   const { data, w, h } = gray;
-  const gw = Math.ceil(w / PATH_CELL);
-  const gh = Math.ceil(h / PATH_CELL);
-
-  // Each cell stands for its first ink pixel in row-major order.
-  const rep = new Int32Array(gw * gh).fill(-1);
+  const rep = new Int32Array(gw * gh);
   const cells = new Uint8Array(gw * gh);
   let occupied = 0;
   for (let y = 0; y < h; y++) {
@@ -37,13 +36,23 @@ export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LI
     for (let x = 0; x < w; x++) {
       if (data[row + x]! >= INK) continue;
       const c = rowCell + Math.floor(x / PATH_CELL);
-      if (rep[c]! < 0) {
+      if (cells[c] === 0) {
         rep[c] = row + x;
         cells[c] = 1;
         occupied++;
       }
     }
   }
+  return { rep, cells, occupied };
+}
+
+/** The pen route over the ink of a grey raster; `EMPTY_PATH` without ink or with more than `denseLimit` cells. */
+export function pathFromGray(gray: GrayImage, denseLimit: number = PATH_DENSE_LIMIT): DrawPath {
+  const { w, h } = gray;
+  const gw = Math.ceil(w / PATH_CELL);
+  const gh = Math.ceil(h / PATH_CELL);
+
+  const { rep, cells, occupied } = inkCells(gray, gw, gh);
   if (occupied === 0 || occupied > denseLimit) return EMPTY_PATH;
 
   const strokes = strokesOfBitmap(cells, gw, gh);
@@ -152,12 +161,11 @@ function strokesOfBitmap(cells: Uint8Array, gw: number, gh: number): Int32Array[
   const size = gw * gh;
   const members = new Int32Array(size);
   const walk = walkOver(cells, gw, gh, NON_ZERO, { order: members });
-  const box: PixelBox = { x0: 0, y0: 0, x1: 0, y1: 0 };
   const strokes: Int32Array[] = [];
   for (let start = 0; start < size; start++) {
     if (cells[start] === 0 || walk.mark[start] !== 0) continue;
     const first = walk.ordered;
-    fillFrom(walk, start, box);
+    fillFrom(walk, start, null);
     strokes.push(members.subarray(first, walk.ordered));
   }
   return strokes;
