@@ -125,6 +125,32 @@ describe('zoom', () => {
 });
 
 describe('following, ruler and overview', () => {
+  it('the playhead stands at its time in the tracks and in the overview, at the fit and zoomed in', async () => {
+    const page = await mounted();
+    const t0 = await track(page);
+    // The middle of each 1 px line, the overview's from the strip's left edge.
+    const lines = () =>
+      page.evaluate(() => {
+        const middle = (selector: string) => {
+          const r = document.querySelector(selector)!.getBoundingClientRect();
+          return r.left + r.width / 2;
+        };
+        const strip = document.querySelector('.tl-overview')!.getBoundingClientRect();
+        return { tracks: middle('.tl-playhead'), overview: middle('.tl-ov-playhead') - strip.left, strip: strip.width };
+      });
+    for (const deltaY of [0, -600]) {
+      if (deltaY !== 0) await zoomAt(page, t0.left + 10, t0.top + 60, deltaY);
+      const scale = await pps(page);
+      const view = await track(page);
+      // A third of the way into the view: following leaves the scroll as it is.
+      const t = (view.scroll + view.width / 3) / scale;
+      await set(page, { currentTime: t });
+      const at = await lines();
+      expect(at.tracks).toBeCloseTo(view.left + t * scale - view.scroll, 0);
+      expect(at.overview).toBeCloseTo((t / 100) * at.strip + 0.5, 0);
+    }
+  });
+
   it('the playhead 15 px from the right edge comes to the middle; a ruler press seeks; an overview press pans', async () => {
     const page = await mounted();
     const t0 = await track(page);

@@ -7,6 +7,7 @@ import { memo, type PointerEvent as ReactPointerEvent } from 'react';
 import { startDrag } from '../../dialogs/common/drag';
 import { MOD_LABEL } from '../../engine/draw/modKey';
 import type { CaptionBlock, Scene } from '../../engine/model/types';
+import { movedOnCompositor } from './compositorMove';
 import { overviewWindow } from './scale';
 
 export const OVERVIEW_TIP = `Overview of the whole narration · drag left/right to move the visible section · ${MOD_LABEL} + scroll to zoom the tracks in/out`;
@@ -57,7 +58,9 @@ export function Overview({ blocks, scenes, total, currentTime, viewportWidth, co
     <div className="tl-overview" title={OVERVIEW_TIP} onPointerDown={onPointerDown}>
       <Marks blocks={blocks} scenes={scenes} total={total} />
       <div className="tl-ov-window" style={{ left: `${win.left * 100}%`, width: `max(${MIN_WINDOW_PX}px, ${win.width * 100}%)` }} />
-      <div className="tl-ov-playhead" style={{ left: `${(currentTime / total) * 100}%` }} />
+      <div className="tl-ov-at" ref={movedOnCompositor} style={{ transform: `translateX(${(currentTime / total) * 100}%)` }}>
+        <div className="tl-ov-playhead" />
+      </div>
     </div>
   );
 }

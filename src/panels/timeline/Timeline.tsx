@@ -29,6 +29,7 @@ import { barPatch, doubleClickSeek, dragSeconds, pastThreshold, type BarMode } f
 import { BlockBar, HoldFill, ItemBar, SceneBar, type BarActions, type ItemRef } from './bars';
 import { pageHost, type TimelineHost } from './host';
 import { audioMenuAt, menuCorner, type TimelineMenu } from './menuRules';
+import { movedOnCompositor } from './compositorMove';
 import { BlockPopup, ItemTip } from './TimelineTips';
 import { TimelineMenuView } from './TimelineMenu';
 import { barWindow, inWindow, meetsWindow, spanIndex, windowRange, type BarWindow, type SpanIndex } from './barWindow';
@@ -706,7 +707,7 @@ export function Timeline(props: TimelineProps) {
           )}
 
           {total > 0 && (
-            <div className={pulse ? 'tl-playhead pulse' : 'tl-playhead'} style={{ left: currentTime * pps }} onPointerDown={onPlayheadDown}>
+            <div className={pulse ? 'tl-playhead pulse' : 'tl-playhead'} ref={movedOnCompositor} style={{ transform: `translateX(${currentTime * pps}px)` }} onPointerDown={onPlayheadDown}>
               <div className="tl-playhead-grip" />
             </div>
           )}
