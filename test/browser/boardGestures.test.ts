@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Canvas } from '@napi-rs/canvas';
@@ -48,6 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 /** Mounts the board afresh on the page's scene with `sel`, and waits for the editing view: the picture's ink is painted. */

@@ -1,5 +1,4 @@
-import { writeFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Canvas } from '@napi-rs/canvas';
@@ -25,6 +24,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 type PageScene = { BoardPainter: { paintBoardCase(folder: string, c: Case, points: [number, number][]): Promise<number[][]> } };

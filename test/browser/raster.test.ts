@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Canvas } from '@napi-rs/canvas';
@@ -25,6 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the raster port in the page', () => {
