@@ -46,7 +46,7 @@ export function crc32(data: Uint8Array): number {
 
 /**
  * Refuses a name that an unpacker could place outside its target folder, or that no system can
- * write: a backslash (the spec'd message), an empty, "." or ".." segment, a leading "/" or a
+ * write: a backslash (with its own message), an empty, "." or ".." segment, a leading "/" or a
  * drive colon.
  */
 export function checkEntryName(name: string): void {
