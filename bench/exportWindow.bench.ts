@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { exampleProject } from '../test/export/inProcessHost';
 import { bindNodeRaster } from '../test/helpers/nodeRaster';
-import { HOST_LAYER, startRealApp } from '../test/helpers/realApp';
+import { HOST_LAYER, openFromToolbar, startRealApp } from '../test/helpers/realApp';
 import { floorSeconds, writeRawFrames } from './exportFloor';
 
 bindNodeRaster();
@@ -35,8 +35,7 @@ const result = { floor: NaN, window: NaN, longestTaskMs: NaN, painted: '' };
 async function openExample(): Promise<void> {
   const { page } = app;
   await page.locator('.status-version').waitFor({ timeout: 30_000 });
-  await page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
+  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
   await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
 }
 

@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { mediaUrl } from '../src/engine/draw/mediaUrl';
-import { startRealApp } from '../test/helpers/realApp';
+import { openFromToolbar, startRealApp } from '../test/helpers/realApp';
 
 const EXAMPLE = resolve('examples', 'water-cycle');
 const PICTURES = ['page-1-sky.png', 'page-2-river.png', 'page-3-cycle.png'];
@@ -21,8 +21,7 @@ afterAll(async () => {
 
 // The host serves a project's media only once the window has opened that project.
 await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
-await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
+await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
 await app.page.locator('.project-name', { hasText: 'water-cycle.json' }).waitFor();
 
 const media = PICTURES.map((name) => mediaUrl(join(app.documents, 'water-cycle', 'media', name)));

@@ -2,7 +2,7 @@ import { cpSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveAndRead, startRealApp, type RealApp } from '../helpers/realApp';
+import { openFromToolbar, type RealApp, saveAndRead, startRealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 type Box = { x: number; y: number; w: number; h: number };
@@ -14,8 +14,7 @@ beforeAll(async () => {
   app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
   file = join(app.documents, 'water-cycle', 'water-cycle.json');
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(file, 'json', app.documents);
+  await openFromToolbar(app, file, app.documents);
   await app.page.locator('.project-name', { hasText: 'Project: water-cycle.json' }).waitFor();
 }, 90_000);
 afterAll(async () => {

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Canvas } from '@napi-rs/canvas';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatTime } from '../../src/engine/format/time';
-import { startRealApp, type RealApp } from '../helpers/realApp';
+import { writeBoxesPng } from '../helpers/pagePng';
+import { openFromToolbar, type RealApp, startRealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 
@@ -13,15 +13,7 @@ let app: RealApp;
 let media: string;
 let desk: string;
 
-function png(path: string, w: number, h: number): void {
-  const c = new Canvas(w, h);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#123';
-  ctx.fillRect(10, 10, w / 2, h / 2);
-  writeFileSync(path, c.toBuffer('image/png'));
-}
+const png = (path: string, w: number, h: number): void => writeBoxesPng(path, w, h, [[10, 10, w / 2, h / 2]], '#123');
 
 beforeAll(async () => {
   app = await startRealApp({
@@ -40,8 +32,7 @@ beforeAll(async () => {
   media = join(app.documents, 'water-cycle', 'media');
   desk = join(app.documents, 'desk');
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
+  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
   await row('narration.wav').waitFor({ timeout: 30_000 });
 }, 120_000);
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { cpSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectSpec } from '../../src/bridge/types';
-import { clickBoardAt, clickBoardObject, oneUndoStep as oneUndoStepOf, saveAndRead, startRealApp, type RealApp } from '../helpers/realApp';
+import { clickBoardAt, clickBoardObject, oneUndoStep as oneUndoStepOf, openFromToolbar, type RealApp, saveAndRead, startRealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 
@@ -12,8 +12,7 @@ beforeAll(async () => {
   app = await startRealApp({ prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
   projectFile = join(app.documents, 'water-cycle', 'water-cycle.json');
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(projectFile, 'json', app.documents);
+  await openFromToolbar(app, projectFile, app.documents);
   await app.page.locator('.timeline .tl-block').first().waitFor();
 }, 90_000);
 afterAll(async () => {

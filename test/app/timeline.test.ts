@@ -1,7 +1,7 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealApp, type RealApp } from '../helpers/realApp';
+import { openFromToolbar, type RealApp, startRealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 
@@ -26,8 +26,7 @@ beforeAll(async () => {
       if (text && seen.at(-1) !== text) seen.push(text);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(join(app.documents, 'water-cycle', 'water-cycle.json'), 'json', app.documents);
+  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
   await app.page.locator('.timeline .tl-block').first().waitFor();
 }, 90_000);
 afterAll(async () => {
@@ -114,8 +113,7 @@ describe('the timeline in the real window', () => {
     const project = join(app.documents, 'water-cycle', 'water-cycle.json');
     await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan(0);
     // The open dialog starts in the folder of the newest recent project.
-    await page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-    await app.answerOpenDialog(project, 'json', dirname(project));
+    await openFromToolbar(app, project, dirname(project));
     await expect.poll(() => app.messages.filter((m) => m === 'project:check').length).toBe(2);
     await page.locator('.timeline .tl-block').first().waitFor();
     await expect.poll(inkColumns, { timeout: 10_000 }).toBeGreaterThan((await viewWidth()) / 2);
@@ -180,8 +178,7 @@ describe('the timeline in the real window', () => {
   // Last, since it leaves another project open.
   it('a transcript without caption blocks shows the hint without "Transcribe…"', async () => {
     const { page } = app;
-    await page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-    await app.answerOpenDialog(join(app.documents, 'water-cycle', 'words-only.json'), 'json', join(app.documents, 'water-cycle'));
+    await openFromToolbar(app, join(app.documents, 'water-cycle', 'words-only.json'), join(app.documents, 'water-cycle'));
     await page.locator('.project-name', { hasText: 'words-only.json' }).waitFor();
     const hint = page.locator('.timeline .tl-row-blocks .tl-hint');
     await expect.poll(() => hint.innerText()).toBe('No transcript yet — detect the captions to split them into named blocks');

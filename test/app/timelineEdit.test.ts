@@ -8,7 +8,7 @@ import type { Word } from '../../src/engine/model/types';
 import { writeTinyClipModel } from '../../src/host/embed/testClipModel';
 import { CLIP_MODEL_NAME, CLIP_NAMESPACE } from '../../src/host/tools/layout';
 import type { ProjectSpec } from '../../src/bridge/types';
-import { oneUndoStep, startRealApp, type RealApp } from '../helpers/realApp';
+import { oneUndoStep, openFromToolbar, type RealApp, startRealApp } from '../helpers/realApp';
 
 const EXAMPLE = resolve(import.meta.dirname, '..', '..', 'examples', 'water-cycle');
 const NARRATION_S = 37.378;
@@ -22,8 +22,7 @@ const savedFile = (app: RealApp) => JSON.parse(readFileSync(projectFile(app), 'u
 async function openExample(options: Parameters<typeof startRealApp>[0] = {}): Promise<RealApp> {
   const app = await startRealApp({ ...options, prepare: (documents) => cpSync(EXAMPLE, join(documents, 'water-cycle'), { recursive: true }) });
   await app.page.locator('.status-version').waitFor({ timeout: 30_000 });
-  await app.page.locator('.toolbar').getByRole('button', { name: 'Open…', exact: true }).click();
-  await app.answerOpenDialog(projectFile(app), 'json', app.documents);
+  await openFromToolbar(app, projectFile(app), app.documents);
   await app.page.locator('.tl-narration', { hasText: `${NARRATION_S.toFixed(2)}s` }).waitFor({ timeout: 30_000 });
   return app;
 }

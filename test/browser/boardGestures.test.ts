@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Canvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeBoxesPng } from '../helpers/pagePng';
 import { bundleForPage, dropPointerCapture, openPage, type PageHarness } from '../helpers/browser';
 
 let harness: PageHarness;
@@ -31,14 +31,10 @@ const fused = plain('o4', 300, 300, 80, 80, { fusedFrom: [plain('a', 300, 300, 2
 beforeAll(async () => {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '10', narration]);
   // An 800 × 450 page: one drawing inside object #1's box and one on free paper.
-  const c = new Canvas(800, 450);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 800, 450);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(120, 120, 40, 40);
-  ctx.fillRect(600, 300, 40, 40);
-  writeFileSync(join(folder, 'page.png'), c.toBuffer('image/png'));
+  writeBoxesPng(join(folder, 'page.png'), 800, 450, [
+    [120, 120, 40, 40],
+    [600, 300, 40, 40],
+  ]);
   const script = await bundleForPage(resolve('test/browser/boardGesturesPage.tsx'), 'BoardGestures');
   harness = await openPage(script);
   page = harness.page;

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Canvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeBoxesPng } from '../helpers/pagePng';
 import { bundleForPage, openPage, type PageHarness } from '../helpers/browser';
 import { PICTURE, type Case } from './boardPainterScene';
 
@@ -11,14 +11,10 @@ const folder = mkdtempSync(join(tmpdir(), 'board-painter-'));
 
 beforeAll(async () => {
   // White paper, ink under the first object (picture 40 … 120) and loose ink no object takes (400 … 480, 200 … 280).
-  const c = new Canvas(640, 360);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, 640, 360);
-  ctx.fillStyle = '#000000';
-  ctx.fillRect(40, 40, 80, 80);
-  ctx.fillRect(400, 200, 80, 80);
-  writeFileSync(join(folder, PICTURE), c.toBuffer('image/png'));
+  writeBoxesPng(join(folder, PICTURE), 640, 360, [
+    [40, 40, 80, 80],
+    [400, 200, 80, 80],
+  ]);
   harness = await openPage(await bundleForPage(resolve('test/browser/boardPainterScene.ts'), 'BoardPainter'));
 }, 60_000);
 

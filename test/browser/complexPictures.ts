@@ -2,23 +2,14 @@
  * Pictures for the complex-detect window tests, drawn in Node and written as PNG files: crisp
  * rectangles at under 1400 px a side, so the work raster is the picture itself.
  */
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Canvas } from '@napi-rs/canvas';
+import { type Box, writeBoxesPng } from '../helpers/pagePng';
 
 export const PICTURE_W = 400;
 export const PICTURE_H = 300;
 
-type Box = readonly [number, number, number, number];
-
 function writePicture(folder: string, name: string, boxes: readonly Box[]): void {
-  const canvas = new Canvas(PICTURE_W, PICTURE_H);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, PICTURE_W, PICTURE_H);
-  ctx.fillStyle = '#000000';
-  for (const [x, y, w, h] of boxes) ctx.fillRect(x, y, w, h);
-  writeFileSync(join(folder, name), canvas.toBuffer('image/png'));
+  writeBoxesPng(join(folder, name), PICTURE_W, PICTURE_H, boxes);
 }
 
 /** The left square of "two.png", in picture pixels: an object boxed round it owns exactly half the ink. */

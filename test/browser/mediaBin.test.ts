@@ -2,27 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Canvas } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaEntry, ProjectSpec } from '../../src/bridge/types';
 import { twoSceneProject } from '../../src/shell/state/fixtures';
 import type { FakeHost } from '../helpers/fakeBridgePage';
+import { writeBoxesPng } from '../helpers/pagePng';
 import { onHost, startFakePages, type FakePageOptions, type FakePages } from '../helpers/fakePage';
 
 let pages: FakePages;
 const folder = mkdtempSync(join(tmpdir(), 'media-bin-'));
 const START = new Date('2026-03-01T10:00:00Z');
 
-function png(name: string, w: number, h: number): void {
-  const c = new Canvas(w, h);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
-  writeFileSync(join(folder, name), c.toBuffer('image/png'));
-}
+const png = (name: string, w: number, h: number): void => writeBoxesPng(join(folder, name), w, h, [[w / 4, h / 4, w / 2, h / 2]]);
 
 beforeAll(async () => {
   png('page.png', 1366, 768);

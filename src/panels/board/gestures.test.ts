@@ -1,5 +1,5 @@
-import { Canvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
+import { drawnPicture } from '../../engine/analysis/fixtures';
 import { MOD_LABEL } from '../../engine/draw/modKey';
 import type { Picture } from '../../engine/draw/raster';
 import type { MaskOp, Rect, Scene, SceneObject } from '../../engine/model/types';
@@ -12,13 +12,7 @@ const scene = (id: string, start: number, objects: SceneObject[]): Scene => ({ i
 
 /** A 400 × 300 white picture with one black stroke from (100, 100) to (160, 160). */
 function picture(): Picture {
-  const c = new Canvas(400, 300);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 400, 300);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(100, 100, 60, 60);
-  return c as unknown as Picture;
+  return drawnPicture(400, 300, (ctx) => ctx.fillRect(100, 100, 60, 60));
 }
 
 const calls = () => ({

@@ -1,21 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Canvas, loadImage } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeBoxesPng } from '../../../test/helpers/pagePng';
 import { getImage, invalidateImage } from '../../engine/draw/images';
 import type { SceneObject } from '../../engine/model/types';
 import { CACHE_CAP, clearThumbCache, getObjectThumb, thumbCacheSize } from './thumbs';
 
 /** A 400 × 400 picture: black on the left half, white on the right. */
 function writePicture(folder: string): string {
-  const c = new Canvas(400, 400);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, 400, 400);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, 200, 400);
-  writeFileSync(path.join(folder, 'page.png'), c.toBuffer('image/png'));
+  writeBoxesPng(path.join(folder, 'page.png'), 400, 400, [[0, 0, 200, 400]]);
   return path.join(folder, 'page.png');
 }
 
@@ -75,10 +70,7 @@ describe('getObjectThumb', () => {
   it('makes a new thumbnail once the picture has been loaded again from a changed file', async () => {
     const before = getObjectThumb(folder, 'page.png', obj({}));
     const file = path.join(folder, 'page.png');
-    const c = new Canvas(400, 400);
-    c.getContext('2d').fillStyle = '#fff';
-    c.getContext('2d').fillRect(0, 0, 400, 400);
-    writeFileSync(file, c.toBuffer('image/png'));
+    writeBoxesPng(file, 400, 400, []);
     invalidateImage(file);
     getImage(file);
     await vi.waitFor(() => expect(getImage(file)).not.toBeNull());
