@@ -16,7 +16,7 @@ import { bindRaster, context2d, createRaster, type Ctx2D } from '../../engine/dr
 import { EXPORT_ANIM_DIM } from '../../engine/export/loop';
 import { preloadExportPictures } from '../../engine/export/preload';
 import { replayFrom } from '../../engine/export/replay';
-import { createNodeRaster, decodePicture } from '../common/nodeRaster';
+import { createNodeBoard, createNodeRaster, decodePicture } from '../common/nodeRaster';
 import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun, type ToPainter } from './paintProtocol';
 import { yuv420pBytes, yuv420pConverter } from './yuv420p';
 
@@ -34,8 +34,8 @@ function detail(err: unknown): ErrorDetail {
   return { name: 'Error', message: String(err) };
 }
 
-function contextOf(w: number, h: number, willReadFrequently: boolean): Ctx2D {
-  const ctx = context2d(createRaster(w, h, { willReadFrequently }));
+function contextOf(w: number, h: number): Ctx2D {
+  const ctx = context2d(createRaster(w, h));
   if (!ctx) throw new Error('Canvas 2D context unavailable');
   return ctx;
 }
@@ -71,8 +71,9 @@ async function start(setup: PainterSetup): Promise<void> {
   const pictures = await preloadExportPictures(setup.scenePaths, setup.hand);
   files.clear();
   const { width, height, frames, repeats } = setup;
-  const ctx = contextOf(width, height, true);
-  const small = contextOf(REPLAY_W, REPLAY_H, false);
+  const board = createNodeBoard(width, height);
+  const { ctx } = board;
+  const small = contextOf(REPLAY_W, REPLAY_H);
   const yuv = yuv420pConverter(width, height);
   const timing: Required<PaintTiming> = { sync: 0, items: 0, hand: 0 };
   const args: PlaybackArgs = {
@@ -114,7 +115,7 @@ async function start(setup: PainterSetup): Promise<void> {
         let copy = 0;
         if (repeats[i]! > 0) {
           // The first read after painting waits for the raster to be drawn.
-          const { data } = ctx.getImageData(0, 0, width, height);
+          const data = board.pixels();
           const convertAt = performance.now();
           read = convertAt - readAt;
           // Converted before the wait for the slot, so the conversion overlaps it.

@@ -82,23 +82,33 @@ describe('rgbaToYuv420p', () => {
 });
 
 describe('yuv420pConverter', () => {
-  it('gives each frame of a sequence the bytes of its own full conversion, whichever rows changed', () => {
+  it('gives each frame of a sequence the bytes of its own full conversion, wherever it changed', () => {
     const [w, h] = [16, 20];
     const next = bytes(11);
     const frame = fixture(w, h, 5);
     const convert = yuv420pConverter(w, h);
     const full = new Uint8Array(yuv420pBytes(w, h));
-    const edits: [string, number[]][] = [
+    const row = (y: number): [number, number, number, number] => [0, y, w, 1];
+    // Rectangles [x, y, w, h] painted anew before each frame.
+    const edits: [string, [number, number, number, number][]][] = [
       ['nothing', []],
-      ['the top row', [0]],
-      ['the bottom row', [h - 1]],
-      ['an even row inside', [12]],
-      ['an odd row inside', [9]],
-      ['two rows apart', [2, 15]],
-      ['every row', Array.from({ length: h }, (_, y) => y)],
+      ['the top row', [row(0)]],
+      ['the bottom row', [row(h - 1)]],
+      ['an even row inside', [row(12)]],
+      ['an odd row inside', [row(9)]],
+      ['two rows apart', [row(2), row(15)]],
+      ['the first pixel', [[0, 0, 1, 1]]],
+      ['the last pixel', [[w - 1, h - 1, 1, 1]]],
+      ['one pixel at an odd column', [[7, 10, 1, 1]]],
+      ['one pixel at an even column', [[8, 3, 1, 1]]],
+      ['a block inside', [[5, 6, 4, 5]]],
+      ['two blocks on the same rows', [[1, 8, 2, 3], [12, 9, 3, 2]]],
+      ['every row', [[0, 0, w, h]]],
     ];
-    for (const [what, rows] of edits) {
-      for (const y of rows) for (let i = y * w * 4; i < (y + 1) * w * 4; i++) frame[i] = next();
+    for (const [what, rects] of edits) {
+      for (const [x0, y0, rw, rh] of rects) {
+        for (let y = y0; y < y0 + rh; y++) for (let i = (y * w + x0) * 4; i < (y * w + x0 + rw) * 4; i++) frame[i] = next();
+      }
       // The caller paints its next frame into the same bytes: the converter keeps its own copy.
       const yuv = convert.convert(frame);
       rgbaToYuv420p(frame, w, h, full);

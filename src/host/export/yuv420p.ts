@@ -33,6 +33,9 @@ const T1 = -172;
 const T2 = 492;
 const T3 = 1786;
 
+/** Below this many pixels, a changed row's ends are found pixel by pixel. */
+const SCAN_PX = 32;
+
 /** Rows of the frame a chroma row reads: 2j − 3 … 2j + 4. */
 const REACH_UP = 3;
 const REACH_DOWN = 4;
@@ -62,12 +65,13 @@ function pixelWords(rgba: Uint8Array | Uint8ClampedArray): Uint32Array {
 }
 
 /**
- * Luma of rows `from` to `to` − 1 into `out`, rounded to 64ths first and then to whole steps as
- * the scaler does, and each pixel pair's chroma in 64ths into the scratch rows.
+ * Luma of the pixel pairs `p0` to `p1` − 1 of row `y` into `out`, rounded to 64ths first and
+ * then to whole steps as the scaler does, and each pair's chroma in 64ths into the scratch rows.
  */
-function convertRows(px: Uint32Array, width: number, out: Uint8Array, scratch: Yuv420pScratch, from: number, to: number): void {
+function convertPairs(px: Uint32Array, width: number, out: Uint8Array, scratch: Yuv420pScratch, y: number, p0: number, p1: number): void {
   const { u, v } = scratch;
-  for (let p = from * width, c = p / 2, end = to * width; p < end; p += 2, c++) {
+  const row = y * width;
+  for (let c = row / 2 + p0, p = row + 2 * p0, end = row + 2 * p1; p < end; p += 2, c++) {
     const q0 = px[p]!;
     const q1 = px[p + 1]!;
     const r0 = q0 & 255;
@@ -86,32 +90,30 @@ function convertRows(px: Uint32Array, width: number, out: Uint8Array, scratch: Y
   }
 }
 
-/** Chroma rows `from` to `to` − 1 of both planes into `out`, from the scratch rows. */
-function filterChroma(scratch: Yuv420pScratch, width: number, height: number, out: Uint8Array, from: number, to: number): void {
+/** Columns `x0` to `x1` − 1 of chroma row `j` of both planes into `out`, from the scratch rows. */
+function filterChroma(scratch: Yuv420pScratch, width: number, height: number, out: Uint8Array, j: number, x0: number, x1: number): void {
   const { u, v } = scratch;
   const cw = width / 2;
   const plane = (cw * height) / 2;
   const last = height - 1;
   const row = (k: number): number => (k < 0 ? 0 : k > last ? last : k) * cw;
-  for (let j = from; j < to; j++) {
-    const top = 2 * j;
-    const a0 = row(top - 3);
-    const a1 = row(top - 2);
-    const a2 = row(top - 1);
-    const a3 = top * cw;
-    const a4 = a3 + cw;
-    const a5 = row(top + 2);
-    const a6 = row(top + 3);
-    const a7 = row(top + 4);
-    const o = width * height + j * cw;
-    for (let x = 0; x < cw; x++) {
-      const su = T0 * (u[a0 + x]! + u[a7 + x]!) + T1 * (u[a1 + x]! + u[a6 + x]!) + T2 * (u[a2 + x]! + u[a5 + x]!) + T3 * (u[a3 + x]! + u[a4 + x]!);
-      const sv = T0 * (v[a0 + x]! + v[a7 + x]!) + T1 * (v[a1 + x]! + v[a6 + x]!) + T2 * (v[a2 + x]! + v[a5 + x]!) + T3 * (v[a3 + x]! + v[a4 + x]!);
-      const cu = (su + 0x20000) >> 18;
-      const cv = (sv + 0x20000) >> 18;
-      out[o + x] = cu < 0 ? 0 : cu > 255 ? 255 : cu;
-      out[o + plane + x] = cv < 0 ? 0 : cv > 255 ? 255 : cv;
-    }
+  const top = 2 * j;
+  const a0 = row(top - 3);
+  const a1 = row(top - 2);
+  const a2 = row(top - 1);
+  const a3 = top * cw;
+  const a4 = a3 + cw;
+  const a5 = row(top + 2);
+  const a6 = row(top + 3);
+  const a7 = row(top + 4);
+  const o = width * height + j * cw;
+  for (let x = x0; x < x1; x++) {
+    const su = T0 * (u[a0 + x]! + u[a7 + x]!) + T1 * (u[a1 + x]! + u[a6 + x]!) + T2 * (u[a2 + x]! + u[a5 + x]!) + T3 * (u[a3 + x]! + u[a4 + x]!);
+    const sv = T0 * (v[a0 + x]! + v[a7 + x]!) + T1 * (v[a1 + x]! + v[a6 + x]!) + T2 * (v[a2 + x]! + v[a5 + x]!) + T3 * (v[a3 + x]! + v[a4 + x]!);
+    const cu = (su + 0x20000) >> 18;
+    const cv = (sv + 0x20000) >> 18;
+    out[o + x] = cu < 0 ? 0 : cu > 255 ? 255 : cu;
+    out[o + plane + x] = cv < 0 ? 0 : cv > 255 ? 255 : cv;
   }
 }
 
@@ -121,8 +123,9 @@ function filterChroma(scratch: Yuv420pScratch, width: number, height: number, ou
  */
 export function rgbaToYuv420p(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, out: Uint8Array, scratch: Yuv420pScratch = yuv420pScratch(width, height)): void {
   checkSize(width, height, rgba, out);
-  convertRows(pixelWords(rgba), width, out, scratch, 0, height);
-  filterChroma(scratch, width, height, out, 0, height / 2);
+  const px = pixelWords(rgba);
+  for (let y = 0; y < height; y++) convertPairs(px, width, out, scratch, y, 0, width / 2);
+  for (let j = 0; j < height / 2; j++) filterChroma(scratch, width, height, out, j, 0, width / 2);
 }
 
 export interface Yuv420pConverter {
@@ -132,51 +135,70 @@ export interface Yuv420pConverter {
 
 /**
  * Converts the frames of an animation one after another. Consecutive frames differ in a few
- * rows, so each frame is compared row by row with the one before and only the rows that changed,
- * and the chroma rows that read them, are converted again.
+ * places, so each frame is compared row by row with the one before, and only the pixel pairs
+ * between a changed row's first and last changed pixel, and the chroma samples that read them,
+ * are converted again.
  */
 export function yuv420pConverter(width: number, height: number): Yuv420pConverter {
   const rowBytes = width * 4;
+  const pairs = width / 2;
   const yuv = new Uint8Array(yuv420pBytes(width, height));
   const scratch = yuv420pScratch(width, height);
-  /** The last frame converted, and the rows of this one that differ from it. */
+  /** The last frame converted, as bytes and as pixels. */
   let last: Buffer | null = null;
-  const changed = new Uint8Array(height);
-  const chroma = new Uint8Array(height / 2);
+  let lastPx = new Uint32Array(0);
+  /** Per chroma row, the pixel pairs [from, to) to filter again; from ≥ to when none. */
+  const chromaFrom = new Int32Array(height / 2);
+  const chromaTo = new Int32Array(height / 2);
   return {
     convert(rgba) {
       checkSize(width, height, rgba, yuv);
       const frame = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length);
       if (last === null) {
         rgbaToYuv420p(rgba, width, height, yuv, scratch);
-        last = Buffer.from(frame);
+        // A copy of its own, so that its bytes and its pixels are one memory.
+        const copy = new ArrayBuffer(rgba.length);
+        new Uint8Array(copy).set(rgba);
+        last = Buffer.from(copy);
+        lastPx = new Uint32Array(copy);
         return yuv;
       }
       const px = pixelWords(rgba);
-      changed.fill(0);
-      chroma.fill(0);
+      chromaFrom.fill(pairs);
+      chromaTo.fill(0);
       for (let y = 0; y < height; y++) {
         const at = y * rowBytes;
         if (last.compare(frame, at, at + rowBytes, at, at + rowBytes) === 0) continue;
-        changed[y] = 1;
+        const row = y * width;
+        const same = (from: number, to: number): boolean => last!.compare(frame, at + from * 4, at + to * 4, at + from * 4, at + to * 4) === 0;
+        // The changed pixels' first and last, narrowed by halves natively, then pixel by pixel.
+        let x0 = 0;
+        for (let hi = width; hi - x0 > SCAN_PX; ) {
+          const mid = (x0 + hi) >> 1;
+          if (same(x0, mid)) x0 = mid;
+          else hi = mid;
+        }
+        while (px[row + x0] === lastPx[row + x0]) x0++;
+        let x1 = width;
+        for (let lo = x0; x1 - lo > SCAN_PX; ) {
+          const mid = (lo + x1) >> 1;
+          if (same(mid, x1)) x1 = mid;
+          else lo = mid;
+        }
+        while (px[row + x1 - 1] === lastPx[row + x1 - 1]) x1--;
+        const p0 = x0 >> 1;
+        const p1 = (x1 + 1) >> 1;
+        convertPairs(px, width, yuv, scratch, y, p0, p1);
+        lastPx.set(px.subarray(row + 2 * p0, row + 2 * p1), row + 2 * p0);
         const from = Math.max(0, Math.ceil((y - REACH_DOWN) / 2));
         const to = Math.min(height / 2 - 1, Math.floor((y + REACH_UP) / 2));
-        chroma.fill(1, from, to + 1);
-        frame.copy(last, at, at, at + rowBytes);
+        for (let j = from; j <= to; j++) {
+          if (p0 < chromaFrom[j]!) chromaFrom[j] = p0;
+          if (p1 > chromaTo[j]!) chromaTo[j] = p1;
+        }
       }
-      runs(changed, (from, to) => convertRows(px, width, yuv, scratch, from, to));
-      runs(chroma, (from, to) => filterChroma(scratch, width, height, yuv, from, to));
+      for (let j = 0; j < height / 2; j++) if (chromaFrom[j]! < chromaTo[j]!) filterChroma(scratch, width, height, yuv, j, chromaFrom[j]!, chromaTo[j]!);
       return yuv;
     },
   };
-}
-
-/** Calls `each` with every run of set flags, as [from, to). */
-function runs(flags: Uint8Array, each: (from: number, to: number) => void): void {
-  for (let i = 0; i < flags.length; i++) {
-    if (flags[i] === 0) continue;
-    const from = i;
-    while (i < flags.length && flags[i] !== 0) i++;
-    each(from, i);
-  }
 }
