@@ -18,11 +18,12 @@ export interface PaintersShape {
 
 /**
  * Measured on the bundled example at Best beside ffmpeg: from two painters on, painting outpaces
- * the encoder, and four painters with runs of ten frames came closest to ffmpeg alone. Fewer on a
- * machine with few cores, where ffmpeg needs them.
+ * the encoder, and three painters with runs of ten frames came closest to ffmpeg alone (each
+ * painter more replays the frames the others paint). Fewer on a machine with few cores, where
+ * ffmpeg needs them.
  */
 export function paintersShape(cores: number = availableParallelism()): PaintersShape {
-  return { count: Math.max(1, Math.min(4, Math.floor(cores / 3))), run: 10 };
+  return { count: Math.max(1, Math.min(3, Math.floor(cores / 3))), run: 10 };
 }
 
 export interface PaintedFrame {
