@@ -4,9 +4,10 @@
  * export finished. It is timed against the floor of the pipeline (ffmpeg alone on the same raw
  * frames as RGBA from a file, converting them itself, as bench/export.bench.ts measures it) in the
  * same run, and the longest task of the window's interface thread during the export is printed
- * beside it.
+ * beside it. Each is run twice and timed by its faster run, so that a burst of other work on the
+ * machine during one run does not decide the ratio.
  */
-import { cpSync } from 'node:fs';
+import { cpSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,7 +30,8 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const result = { floor: NaN, window: NaN, longestTaskMs: NaN, painted: '' };
+const RUNS = 2;
+const result = { floor: Infinity, window: Infinity, floors: [] as number[], windows: [] as number[], longestTaskMs: 0, painted: '' };
 
 /** Opens the copy of the example and waits until "Export…" can be pressed. */
 async function openExample(): Promise<void> {
@@ -56,11 +58,18 @@ async function exportFromWindow(): Promise<void> {
   const started = performance.now();
   await page.keyboard.press('Enter');
   await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
-  result.window = (performance.now() - started) / 1000;
-  result.longestTaskMs = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-  // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
-  result.painted = JSON.stringify(app.logLines().find((l) => l.msg === 'export frames painted')?.data ?? null);
+  const seconds = (performance.now() - started) / 1000;
+  result.windows.push(seconds);
+  result.longestTaskMs = Math.max(result.longestTaskMs, await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
+  if (seconds < result.window) {
+    result.window = seconds;
+    // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
+    result.painted = JSON.stringify(app.logLines().findLast((l) => l.msg === 'export frames painted')?.data ?? null);
+  }
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  // The next run's save dialog proposes the same video, which then would have to be replaced.
+  const { outPath } = app.logLines().findLast((l) => l.msg === 'export requested')?.data as { outPath: string };
+  rmSync(outPath);
 }
 
 await openExample();
@@ -69,22 +78,26 @@ describe('the example project at Best, exported from the window', () => {
   bench(
     'ffmpeg alone encoding the raw frames from a file (floor)',
     async () => {
-      result.floor = await floorSeconds(spec, rawFile, folder);
+      const seconds = await floorSeconds(spec, rawFile, folder);
+      result.floors.push(seconds);
+      result.floor = Math.min(result.floor, seconds);
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    { iterations: RUNS, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 
   bench('the export from the window: dialog, host painters, host encoder', exportFromWindow, {
-    iterations: 1,
+    iterations: RUNS,
     warmupIterations: 0,
     time: 0,
     warmupTime: 0,
   });
 });
 
+const runs = (seconds: number[]): string => seconds.map((s) => s.toFixed(1)).join(', ');
+
 afterAll(() => {
   console.log(
-    `Best export from the window: ${result.window.toFixed(1)} s; ffmpeg alone on raw frames ${result.floor.toFixed(1)} s; ` +
+    `Best export from the window: ${result.window.toFixed(1)} s (runs ${runs(result.windows)}); ffmpeg alone on raw frames ${result.floor.toFixed(1)} s (runs ${runs(result.floors)}); ` +
       `floor ÷ window ${(result.floor / result.window).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${result.longestTaskMs.toFixed(0)} ms; frames painted ${result.painted}`,
   );
 });
