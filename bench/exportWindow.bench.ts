@@ -31,7 +31,10 @@ afterAll(async () => {
 });
 
 const RUNS = 2;
-const result = { floor: Infinity, window: Infinity, floors: [] as number[], windows: [] as number[], longestTaskMs: 0, painted: '' };
+/** Each run's seconds; a window run with the host painting's own account of it. */
+const floors: number[] = [];
+const windows: { seconds: number; painted: string }[] = [];
+let longestTaskMs = 0;
 
 /** Opens the copy of the example and waits until "Export…" can be pressed. */
 async function openExample(): Promise<void> {
@@ -59,13 +62,9 @@ async function exportFromWindow(): Promise<void> {
   await page.keyboard.press('Enter');
   await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
   const seconds = (performance.now() - started) / 1000;
-  result.windows.push(seconds);
-  result.longestTaskMs = Math.max(result.longestTaskMs, await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
-  if (seconds < result.window) {
-    result.window = seconds;
-    // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
-    result.painted = JSON.stringify(app.logLines().findLast((l) => l.msg === 'export frames painted')?.data ?? null);
-  }
+  longestTaskMs = Math.max(longestTaskMs, await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
+  // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
+  windows.push({ seconds, painted: JSON.stringify(app.logLines().findLast((l) => l.msg === 'export frames painted')?.data ?? null) });
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
   // The next run's save dialog proposes the same video, which then would have to be replaced.
   const { outPath } = app.logLines().findLast((l) => l.msg === 'export requested')?.data as { outPath: string };
@@ -78,9 +77,7 @@ describe('the example project at Best, exported from the window', () => {
   bench(
     'ffmpeg alone encoding the raw frames from a file (floor)',
     async () => {
-      const seconds = await floorSeconds(spec, rawFile, folder);
-      result.floors.push(seconds);
-      result.floor = Math.min(result.floor, seconds);
+      floors.push(await floorSeconds(spec, rawFile, folder));
     },
     { iterations: RUNS, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
@@ -96,8 +93,12 @@ describe('the example project at Best, exported from the window', () => {
 const runs = (seconds: number[]): string => seconds.map((s) => s.toFixed(1)).join(', ');
 
 afterAll(() => {
+  // A run that failed is reported as such; there is no ratio to print.
+  if (floors.length === 0 || windows.length === 0) return;
+  const floor = Math.min(...floors);
+  const fastest = windows.reduce((a, b) => (b.seconds < a.seconds ? b : a));
   console.log(
-    `Best export from the window: ${result.window.toFixed(1)} s (runs ${runs(result.windows)}); ffmpeg alone on raw frames ${result.floor.toFixed(1)} s (runs ${runs(result.floors)}); ` +
-      `floor ÷ window ${(result.floor / result.window).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${result.longestTaskMs.toFixed(0)} ms; frames painted ${result.painted}`,
+    `Best export from the window: ${fastest.seconds.toFixed(1)} s (runs ${runs(windows.map((w) => w.seconds))}); ffmpeg alone on raw frames ${floor.toFixed(1)} s (runs ${runs(floors)}); ` +
+      `floor ÷ window ${(floor / fastest.seconds).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${longestTaskMs.toFixed(0)} ms; frames painted ${fastest.painted}`,
   );
 });

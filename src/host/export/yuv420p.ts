@@ -164,25 +164,27 @@ export function yuv420pConverter(width: number, height: number): Yuv420pConverte
         return yuv;
       }
       const px = pixelWords(rgba);
+      const was = last;
+      /** Whether pixels `from` to `to` − 1 of the row that starts at byte `at` are as they were. */
+      const same = (at: number, from: number, to: number): boolean => was.compare(frame, at + from * 4, at + to * 4, at + from * 4, at + to * 4) === 0;
       chromaFrom.fill(pairs);
       chromaTo.fill(0);
       for (let y = 0; y < height; y++) {
         const at = y * rowBytes;
-        if (last.compare(frame, at, at + rowBytes, at, at + rowBytes) === 0) continue;
+        if (same(at, 0, width)) continue;
         const row = y * width;
-        const same = (from: number, to: number): boolean => last!.compare(frame, at + from * 4, at + to * 4, at + from * 4, at + to * 4) === 0;
         // The changed pixels' first and last, narrowed by halves natively, then pixel by pixel.
         let x0 = 0;
         for (let hi = width; hi - x0 > SCAN_PX; ) {
           const mid = (x0 + hi) >> 1;
-          if (same(x0, mid)) x0 = mid;
+          if (same(at, x0, mid)) x0 = mid;
           else hi = mid;
         }
         while (px[row + x0] === lastPx[row + x0]) x0++;
         let x1 = width;
         for (let lo = x0; x1 - lo > SCAN_PX; ) {
           const mid = (lo + x1) >> 1;
-          if (same(mid, x1)) x1 = mid;
+          if (same(at, mid, x1)) x1 = mid;
           else lo = mid;
         }
         while (px[row + x1 - 1] === lastPx[row + x1 - 1]) x1--;
