@@ -4,8 +4,9 @@
  * export finished. It is timed against the floor of the pipeline (ffmpeg alone on the same raw
  * frames as RGBA from a file, converting them itself, as bench/export.bench.ts measures it) in the
  * same run, and the longest task of the window's interface thread during the export is printed
- * beside it. Each is run twice and timed by its faster run, so that a burst of other work on the
- * machine during one run does not decide the ratio.
+ * beside it. The two take turns, three times each, and each is timed by its faster run: the
+ * machine's speed drifts by a fifth over minutes with its other work, and taking turns puts both
+ * sides into the same stretches of it.
  */
 import { cpSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -30,7 +31,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const RUNS = 2;
+const ROUNDS = 3;
 /** Each run's seconds; a window run with the host painting's own account of it. */
 const floors: number[] = [];
 const windows: { seconds: number; painted: string }[] = [];
@@ -58,10 +59,22 @@ async function exportFromWindow(): Promise<void> {
   await dialog.getByText('Best', { exact: true }).click();
   await dialog.getByRole('button', { name: 'Export…', exact: true }).click();
   await page.waitForSelector(`${HOST_LAYER}:not([aria-busy])`, { state: 'attached' });
-  const started = performance.now();
+  // The page notes the moment the finished line appears: the locator's wait looks only every half second.
+  await page.evaluate(() => {
+    const w = window as unknown as { exportDoneAt: number | null };
+    w.exportDoneAt = null;
+    const shown = (): boolean => [...document.querySelectorAll('.export-dialog *')].some((el) => el.textContent?.startsWith('Export finished in ') === true);
+    new MutationObserver((_records, observer) => {
+      if (!shown()) return;
+      w.exportDoneAt = Date.now();
+      observer.disconnect();
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const started = Date.now();
   await page.keyboard.press('Enter');
   await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
-  const seconds = (performance.now() - started) / 1000;
+  const doneAt = await page.evaluate(() => (window as unknown as { exportDoneAt: number | null }).exportDoneAt);
+  const seconds = ((doneAt ?? Date.now()) - started) / 1000;
   longestTaskMs = Math.max(longestTaskMs, await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
   // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
   windows.push({ seconds, painted: JSON.stringify(app.logLines().findLast((l) => l.msg === 'export frames painted')?.data ?? null) });
@@ -75,19 +88,15 @@ await openExample();
 
 describe('the example project at Best, exported from the window', () => {
   bench(
-    'ffmpeg alone encoding the raw frames from a file (floor)',
+    'ffmpeg alone encoding the raw frames from a file (floor), then the export from the window: dialog, host painters, host encoder',
     async () => {
-      floors.push(await floorSeconds(spec, rawFile, folder));
+      for (let round = 0; round < ROUNDS; round++) {
+        floors.push(await floorSeconds(spec, rawFile, folder));
+        await exportFromWindow();
+      }
     },
-    { iterations: RUNS, warmupIterations: 0, time: 0, warmupTime: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
-
-  bench('the export from the window: dialog, host painters, host encoder', exportFromWindow, {
-    iterations: RUNS,
-    warmupIterations: 0,
-    time: 0,
-    warmupTime: 0,
-  });
 });
 
 const runs = (seconds: number[]): string => seconds.map((s) => s.toFixed(1)).join(', ');
@@ -97,8 +106,9 @@ afterAll(() => {
   if (floors.length === 0 || windows.length === 0) return;
   const floor = Math.min(...floors);
   const fastest = windows.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+  const rounds = windows.map((w, i) => (floors[i]! / w.seconds).toFixed(2));
   console.log(
     `Best export from the window: ${fastest.seconds.toFixed(1)} s (runs ${runs(windows.map((w) => w.seconds))}); ffmpeg alone on raw frames ${floor.toFixed(1)} s (runs ${runs(floors)}); ` +
-      `floor ÷ window ${(floor / fastest.seconds).toFixed(2)} (goal ≥ 0.90); longest interface-thread task ${longestTaskMs.toFixed(0)} ms; frames painted ${fastest.painted}`,
+      `floor ÷ window ${(floor / fastest.seconds).toFixed(2)} (goal ≥ 0.90; round by round ${rounds.join(', ')}); longest interface-thread task ${longestTaskMs.toFixed(0)} ms; frames painted ${fastest.painted}`,
   );
 });

@@ -1,6 +1,6 @@
 // Starts Tarvel Naxel Studio on a project file (the bundled example by default). The editor's
-// page and the window scripts are built first when they are missing or older than their sources;
-// the host runs from its TypeScript sources through tsx.
+// page, the window scripts and the export painters' script are built first when they are missing
+// or older than their sources; the host runs from its TypeScript sources through tsx.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -21,8 +21,8 @@ function newest(path) {
   return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs);
 }
 
-// The build makes the page and the scripts the host puts into its windows.
-const built = ['dist/page/index.html', 'dist/page-scripts/bridge.js', 'dist/page-scripts/desktop.js'].map((p) => join(root, p));
+// The build makes the page, the scripts the host puts into its windows and the export painters' script.
+const built = ['dist/page/index.html', 'dist/page-scripts/bridge.js', 'dist/page-scripts/desktop.js', 'dist/host/paintWorker.mjs'].map((p) => join(root, p));
 const sources = [
   'index.html',
   'vite.config.ts',
@@ -33,6 +33,8 @@ const sources = [
   'src/bridge',
   'src/host/desktop/page',
   'src/host/desktop/pageScripts.json',
+  'src/host/export',
+  'src/host/common',
 ].map((p) => join(root, p));
 const builtAt = Math.min(...built.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
 if (Math.max(...sources.map(newest)) > builtAt) {

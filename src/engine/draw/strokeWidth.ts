@@ -162,17 +162,17 @@ export type PaperLevels = readonly [number, number, number];
 export function paperLevels(data: Uint8ClampedArray | Uint8Array, w: number, h: number): PaperLevels | null {
   const n = w * h;
   const hists = [new Float64Array(256), new Float64Array(256), new Float64Array(256), new Float64Array(256)];
+  const [hr, hg, hb, hy] = hists as [Float64Array, Float64Array, Float64Array, Float64Array];
   for (let i = 0; i < n; i++) {
     const j = i * 4;
     const a = data[j + 3]!;
-    const over = (v: number) => (a === 255 ? v : ((v * a + 255 * (255 - a) + 127) / 255) | 0);
-    const r = over(data[j]!);
-    const g = over(data[j + 1]!);
-    const b = over(data[j + 2]!);
-    hists[0]![r]!++;
-    hists[1]![g]!++;
-    hists[2]![b]!++;
-    hists[3]![(77 * r + 150 * g + 29 * b) >> 8]!++;
+    const r = overWhite(data[j]!, a);
+    const g = overWhite(data[j + 1]!, a);
+    const b = overWhite(data[j + 2]!, a);
+    hr[r]!++;
+    hg[g]!++;
+    hb[b]!++;
+    hy[(77 * r + 150 * g + 29 * b) >> 8]!++;
   }
   if (n === 0 || percentile(hists[3]!, 0.9, n, 255) < INK) return null;
   const levels = [0, 1, 2].map((c) => Math.max(INK, percentile(hists[c]!, 0.9, n, 255))) as unknown as PaperLevels;
@@ -274,8 +274,12 @@ function copyColour(from: Uint8ClampedArray | Uint8Array, j: number, to: Uint8Cl
     to[k + 2] = from[j + 2]!;
     return;
   }
-  const paper = 255 * (255 - a);
-  to[k] = ((from[j]! * a + paper + 127) / 255) | 0;
-  to[k + 1] = ((from[j + 1]! * a + paper + 127) / 255) | 0;
-  to[k + 2] = ((from[j + 2]! * a + paper + 127) / 255) | 0;
+  to[k] = overWhite(from[j]!, a);
+  to[k + 1] = overWhite(from[j + 1]!, a);
+  to[k + 2] = overWhite(from[j + 2]!, a);
+}
+
+/** A colour channel of alpha `a` laid over white. */
+function overWhite(v: number, a: number): number {
+  return a === 255 ? v : ((v * a + 255 * (255 - a) + 127) / 255) | 0;
 }

@@ -11,7 +11,8 @@ import type { ProjectSpec } from '../../engine/model/types';
 import { MediaRefused } from '../media/server';
 import type { BridgePage } from '../server/bridgeHost';
 import { fakeSpawner, type FakeSpawner } from './fakeFfmpeg';
-import { proposedVideoPath, registerExportHandlers, type ExportBridge } from './handlers';
+import { IDLE_PAINTERS_MS, proposedVideoPath, registerExportHandlers, type ExportBridge, type ExportHandlerDeps } from './handlers';
+import type { Painters } from './painters';
 
 type Handler = (page: BridgePage, ...args: unknown[]) => unknown;
 
@@ -87,16 +88,10 @@ const pictureDeps = {
   painters: { count: 2, run: 3 },
 };
 
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'export-handlers-'));
-  shell = createFakeShell();
-  spawner = fakeSpawner(1 << 20);
-  wire = fakeBridge();
-  free = vi.fn(() => Promise.resolve(1e12));
-  read = [];
-  refused = new Set();
+/** The handlers' dependencies around the fake shell, ffmpeg and free space. */
+function handlerDeps(more: Partial<ExportHandlerDeps> = {}): ExportHandlerDeps {
   const quiet = () => undefined;
-  dispose = registerExportHandlers(wire.bridge, {
+  return {
     shell,
     logger: { logInfo: quiet, logWarn: quiet, logError: quiet },
     ffmpegPath: () => Promise.resolve('/tools/ffmpeg'),
@@ -106,7 +101,19 @@ beforeEach(async () => {
     spawn: spawner.spawn,
     platform: 'linux',
     ...pictureDeps,
-  });
+    ...more,
+  };
+}
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'export-handlers-'));
+  shell = createFakeShell();
+  spawner = fakeSpawner(1 << 20);
+  wire = fakeBridge();
+  free = vi.fn(() => Promise.resolve(1e12));
+  read = [];
+  refused = new Set();
+  dispose = registerExportHandlers(wire.bridge, handlerDeps());
 });
 
 afterEach(async () => {
@@ -281,19 +288,7 @@ describe('the export with the windows\' path grants', () => {
     dispose();
     const book = createGrantBook('linux');
     const warnings: unknown[] = [];
-    const quiet = () => undefined;
-    dispose = registerExportHandlers(wire.bridge, {
-      shell,
-      logger: { logInfo: quiet, logWarn: quiet, logError: quiet },
-      ffmpegPath: () => Promise.resolve('/tools/ffmpeg'),
-      openFfmpegTrace: () => ({ name: null, finish: quiet }),
-      freeBytesAt: free,
-      freeBytesWithin: free,
-      spawn: spawner.spawn,
-      platform: 'linux',
-      ...pictureDeps,
-      guard: createPathGuard({ book, warn: (msg, data) => void warnings.push({ msg, ...data }) }),
-    });
+    dispose = registerExportHandlers(wire.bridge, handlerDeps({ guard: createPathGuard({ book, warn: (msg, data) => void warnings.push({ msg, ...data }) }) }));
     const page = fakePage();
     await expect(wire.request('export:plan', page, join(root, 'a.mp4'), 10, 'draft', 5)).rejects.toThrow(REFUSAL_SENTENCES.file);
     expect(await readdir(root)).toEqual([]);
@@ -302,5 +297,85 @@ describe('the export with the windows\' path grants', () => {
     expect(await wire.request('export:pick-output', page, null)).toBe(join(root, 'a.mp4'));
     book.forWindow(page.windowKey).grantFile(join(root, 'n.wav'));
     expect(await open(page, await plan(page))).toEqual({ ok: true });
+  });
+});
+
+describe('the painters started for the save dialog', () => {
+  /** Painters that paint nothing, numbered in the order they were started. */
+  let started: { painters: Painters; begun: boolean; stopped: boolean }[];
+  beforeEach(() => {
+    dispose();
+    started = [];
+    dispose = registerExportHandlers(
+      wire.bridge,
+      handlerDeps({
+        bootPainters: () => {
+          const record = { begun: false, stopped: false, painters: null as unknown as Painters };
+          record.painters = {
+            count: 1,
+            begin: () => void (record.begun = true),
+            next: () => new Promise(() => undefined),
+            release: () => undefined,
+            stop: async () => void (record.stopped = true),
+          };
+          started.push(record);
+          return record.painters;
+        },
+      }),
+    );
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const pick = (page: BridgePage, answer: string | null) => {
+    shell.answers.save.push(answer);
+    return wire.request('export:pick-output', page, null);
+  };
+  const renderRequest = (workDir: string) => ({
+    workDir,
+    spec: { scenes: [], media_folder: MEDIA },
+    audioDuration: 5,
+    options: { quality: 'draft', trimSeconds: null, startSeconds: null, hand: 'male-watch-pen' },
+  });
+
+  it('start while the dialog is up and paint the export that follows', async () => {
+    const page = fakePage();
+    await pick(page, join(root, 'a.mp4'));
+    expect(started).toHaveLength(1);
+    const workDir = await plan(page);
+    await open(page, workDir);
+    void wire.request('export:render', page, renderRequest(workDir));
+    await vi.waitFor(() => expect(started[0]!.begun).toBe(true));
+    expect(started).toHaveLength(1);
+    wire.notice('export:cancel', page);
+    expect(started[0]!.stopped).toBe(true);
+  });
+
+  it.each([
+    ['the dialog is cancelled', async (page: FakePage) => void (await pick(page, null))],
+    ['the page goes away', async (page: FakePage) => {
+      await pick(page, join(root, 'a.mp4'));
+      wire.leave(page);
+    }],
+    ['no export takes them in time', async (page: FakePage) => {
+      vi.useFakeTimers();
+      await pick(page, join(root, 'a.mp4'));
+      expect(started[0]!.stopped).toBe(false);
+      vi.advanceTimersByTime(IDLE_PAINTERS_MS);
+    }],
+  ])('stop when %s, and the next dialog starts others', async (_when, end) => {
+    const page = fakePage();
+    await end(page);
+    expect(started.map((p) => p.stopped)).toEqual([true]);
+    await pick(fakePage(), join(root, 'b.mp4'));
+    expect(started.map((p) => p.stopped)).toEqual([true, false]);
+  });
+
+  it('are not started for a dialog while another export runs, nor stopped by its cancel', async () => {
+    const [owner, other] = [fakePage(), fakePage()];
+    await open(owner, await plan(owner));
+    expect(started).toHaveLength(1);
+    await pick(other, null);
+    await pick(other, join(root, 'b.mp4'));
+    expect(started.map((p) => p.stopped)).toEqual([false]);
   });
 });

@@ -37,7 +37,12 @@ export interface ExportHandlerDeps extends EncoderDeps {
   rendererLog: RenderDeps['log'];
   /** The painting threads; `paintersShape` by default. */
   painters?: PaintersShape;
+  /** Starts painting threads; `bootPainters` by default. */
+  bootPainters?: (shape: PaintersShape) => Painters;
 }
+
+/** How long painters started for a save dialog wait for their export before they are stopped. */
+export const IDLE_PAINTERS_MS = 60_000;
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.floor(v)) : 0);
@@ -94,13 +99,33 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
   /** The open request of the running export, and its painting once asked for. */
   let opened: EncoderOpenRequest | null = null;
   let rendering: RenderRun | null = null;
-  /** Painters started with the encoder, so they have loaded by the time the painting is asked for. */
+  /**
+   * Painters started while the save dialog is up (for `bootedFor`) or with the encoder, so they
+   * have loaded by the time the painting is asked for; stopped when no export takes them.
+   */
   let booted: Painters | null = null;
+  let bootedFor: BridgePage | null = null;
+  let idle: ReturnType<typeof setTimeout> | null = null;
   const shape = deps.painters ?? paintersShape();
+  const boot = deps.bootPainters ?? bootPainters;
   const planned = new Map<number, Set<string>>();
+  const keepBooted = (): void => {
+    if (idle !== null) clearTimeout(idle);
+    idle = null;
+  };
   const dropBooted = (): void => {
+    keepBooted();
     void booted?.stop();
     booted = null;
+    bootedFor = null;
+  };
+  /** Starts painters for the page's coming export unless some wait already. */
+  const bootFor = (page: BridgePage): void => {
+    booted ??= boot(shape);
+    bootedFor = page;
+    keepBooted();
+    idle = setTimeout(dropBooted, IDLE_PAINTERS_MS);
+    idle.unref?.();
   };
   const stopRendering = (): void => {
     dropBooted();
@@ -114,13 +139,18 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
 
   const disposers: Disposer[] = [
     bridge.handle('export:pick-output', async (page, projectPath) => {
+      // The painters load while the user chooses, so the export paints from the moment it starts.
+      if (!encoder.busy) bootFor(page);
       const path = await deps.shell.showSaveDialog({
         title: 'Export video',
         defaultPath: proposedVideoPath(text(projectPath), platform),
         filters: [{ name: 'MP4 video', extensions: ['mp4'] }],
         ...(page.alive ? { parent: page.windowKey } : {}),
       });
-      if (path === null || path === '') return null;
+      if (path === null || path === '') {
+        if (bootedFor === page && !encoder.busy) dropBooted();
+        return null;
+      }
       await deps.guard?.grant(page, path, 'file');
       return path;
     }),
@@ -156,9 +186,10 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
         opened = open;
         rendering = null;
         forget(encoderFolder(open.workDir, platform));
-        dropBooted();
-        const mine = bootPainters(shape);
+        keepBooted();
+        const mine = booted ?? boot(shape);
         booted = mine;
+        bootedFor = page;
         void opening.then((reply) => {
           if (!reply.ok && booted === mine) dropBooted();
         });
@@ -179,8 +210,9 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
         handFolder: deps.handFolder,
         log: deps.rendererLog,
         painters: () => {
-          const painters = booted ?? bootPainters(shape);
+          const painters = booted ?? boot(shape);
           booted = null;
+          bootedFor = null;
           return painters;
         },
       });
@@ -201,6 +233,7 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
       forget(encoderFolder(workDir, platform));
     }),
     bridge.onPageGone((page) => {
+      if (bootedFor === page) dropBooted();
       if (owner === page) {
         owner = null;
         opened = null;

@@ -4,8 +4,13 @@
  * plan order from a shared ring of slots. A painter waits while the slot of its next frame still
  * holds a frame not let go of, so the ring bounds the memory and the encoder paces the painting.
  */
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+// The painter's entry and its built file, shared with the build.
+import built from './painterScript.json' with { type: 'json' };
 import { yuv420pBytes } from './yuv420p';
 import { CONTROL_RELEASED, CONTROL_STOP, type ErrorDetail, type FrameCost, type PainterMessage, type PainterSetup, type PaintRun, type ToPainter } from './paintProtocol';
 
@@ -60,10 +65,13 @@ export interface Painters {
 
 export type PaintersSetup = Omit<PainterSetup, 'ring' | 'slots' | 'control'>;
 
-const workerEntry = new URL('./paintWorker.ts', import.meta.url).href;
-/** The host runs from its TypeScript sources: each thread registers the same loader before its entry. */
-const loader = import.meta.resolve('tsx/esm/api');
-const BOOT = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(workerEntry)}); });`;
+const APP_FOLDER = fileURLToPath(new URL('../../..', import.meta.url));
+/**
+ * The painters' script, bundled by `npm run build` (see vite.config.ts): a thread loads it in a
+ * quarter of the time it takes to compile the TypeScript sources on the way, and runs it without
+ * the loader's wrapper that names every function as it is made.
+ */
+export const PAINTER_SCRIPT = join(APP_FOLDER, built.folder, built.file);
 
 interface Slot {
   worker: Worker;
@@ -74,9 +82,9 @@ interface Slot {
 
 /**
  * Starts the painting threads now, so they are ready by the time the export is given to them
- * with `begin`: a thread takes a few hundred milliseconds to load.
+ * with `begin`. Without the built script there are no threads, and `next` says how to build it.
  */
-export function bootPainters(shape: PaintersShape): Painters {
+export function bootPainters(shape: PaintersShape, script: string = PAINTER_SCRIPT): Painters {
   const costs = new Map<number, FrameCost>();
   const failures = new Map<number, PaintFailure>();
   let setup: PainterSetup | null = null;
@@ -106,8 +114,10 @@ export function bootPainters(shape: PaintersShape): Painters {
   };
 
   const painters: Slot[] = [];
-  for (let k = 0; k < Math.max(1, shape.count); k++) {
-    const worker = new Worker(BOOT, { eval: true });
+  const ready = existsSync(script);
+  if (!ready) fail(-1, { name: 'Error', message: `The export painter is not built (${script} is missing): run npm run build.` });
+  for (let k = 0; ready && k < Math.max(1, shape.count); k++) {
+    const worker = new Worker(script);
     // Painters never keep the host running: the export that uses them does.
     worker.unref();
     const slot: Slot = { worker, run: null, last: -1 };

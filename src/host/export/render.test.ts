@@ -85,6 +85,13 @@ describe("the host's painting of an export", () => {
     expect(h.log.find((l) => l.level === 'error')).toMatchObject({ message: 'export frame render failed', data: { workDir: '/w', frame: 3, message: error } });
   });
 
+  it('fails before any frame, saying how to build it, when the painters\' script is not built', async () => {
+    const missing = join(HAND_FOLDER, 'no-painter.mjs');
+    const h = harness({ painters: () => bootPainters({ count: 2, run: 4 }, missing) });
+    expect(await h.start().done).toEqual({ ok: false, cancelled: false, error: `The export painter is not built (${missing} is missing): run npm run build.` });
+    expect(h.written).toEqual([]);
+  });
+
   it('stops at a cancel, reporting nothing after it', async () => {
     const h = harness();
     const run = h.start(request({ options: { ...options, trimSeconds: 10 } }));
