@@ -4,9 +4,10 @@
  * export finished. It is timed against the floor of the pipeline (ffmpeg alone on the same raw
  * frames as RGBA from a file, converting them itself, as bench/export.bench.ts measures it) in the
  * same run, and the longest task of the window's interface thread during the export is printed
- * beside it. The two take turns, three times each, and each is timed by its faster run: the
- * machine's speed drifts by a fifth over minutes with its other work, and taking turns puts both
- * sides into the same stretches of it.
+ * beside it. The machine's speed drifts by a fifth over minutes with its other work, so the two
+ * take turns, five times each, and the ratio is the median of the five rounds' ratios: each round
+ * puts both sides into the same stretch, and the median leaves out a round that a burst of other
+ * work fell into. The ratio of the two sides' fastest runs is printed beside it.
  */
 import { cpSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -31,7 +32,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Each run's seconds; a window run with the host painting's own account of it. */
 const floors: number[] = [];
 const windows: { seconds: number; painted: string }[] = [];
@@ -101,14 +102,22 @@ describe('the example project at Best, exported from the window', () => {
 
 const runs = (seconds: number[]): string => seconds.map((s) => s.toFixed(1)).join(', ');
 
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
 afterAll(() => {
   // A run that failed is reported as such; there is no ratio to print.
-  if (floors.length === 0 || windows.length === 0) return;
+  const rounds = windows.slice(0, floors.length).map((w, i) => floors[i]! / w.seconds);
+  if (rounds.length === 0) return;
   const floor = Math.min(...floors);
   const fastest = windows.reduce((a, b) => (b.seconds < a.seconds ? b : a));
-  const rounds = windows.map((w, i) => (floors[i]! / w.seconds).toFixed(2));
   console.log(
-    `Best export from the window: ${fastest.seconds.toFixed(1)} s (runs ${runs(windows.map((w) => w.seconds))}); ffmpeg alone on raw frames ${floor.toFixed(1)} s (runs ${runs(floors)}); ` +
-      `floor ÷ window ${(floor / fastest.seconds).toFixed(2)} (goal ≥ 0.90; round by round ${rounds.join(', ')}); longest interface-thread task ${longestTaskMs.toFixed(0)} ms; frames painted ${fastest.painted}`,
+    `Best export from the window: ${runs(windows.map((w) => w.seconds))} s; ffmpeg alone on raw frames ${runs(floors)} s, taking turns; ` +
+      `floor ÷ window ${median(rounds).toFixed(2)}, the median of the rounds ${rounds.map((r) => r.toFixed(2)).join(', ')} (goal ≥ 0.90); ` +
+      `fastest runs ${floor.toFixed(1)} s ÷ ${fastest.seconds.toFixed(1)} s = ${(floor / fastest.seconds).toFixed(2)}; ` +
+      `longest interface-thread task ${longestTaskMs.toFixed(0)} ms; frames painted in the fastest ${fastest.painted}`,
   );
 });

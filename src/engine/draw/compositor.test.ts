@@ -5,7 +5,7 @@ import { countPixels, pixelAt, readPixels, type Pixels } from '../../../test/hel
 import { drawnPicture } from '../analysis/fixtures';
 import type { Scene, SceneObject } from '../model/types';
 import type { ObjectArt } from './boostedArt';
-import { drawPlayback, type PaintTiming, type PlaybackArgs } from './compositor';
+import { drawPlayback, prepareObjectArt, type PaintTiming, type PlaybackArgs } from './compositor';
 import { DrawAnimator, type DrawSurface } from './drawAnimator';
 import { boostedArtCacheState } from './boostedArt';
 import { getHandImage, getPalmImage, setHandFolder } from './hands';
@@ -296,6 +296,21 @@ describe('drawPlayback: bookkeeping and bad values', () => {
     paint(args, 2.5);
     expect(artCache.get('s1|o1')).toBe(first);
     for (const phase of ['sync', 'items', 'hand'] as const) expect(paintTiming[phase]).toBeGreaterThan(0);
+  });
+
+  it('makes the art of a scene\'s objects ahead, one at a time, as the board then paints them', () => {
+    const scene = sceneRecord();
+    const ahead = { ...playbackArgs(scenePicture(), new DrawAnimator()), artCache: new Map<string, ObjectArt>() };
+    let made = 0;
+    while (prepareObjectArt(ahead, scene)) expect(ahead.artCache.size).toBe(++made);
+    expect(made).toBe(scene.objects.length);
+    const prepared = new Map(ahead.artCache);
+    const painted = paint(ahead, 2);
+    expect(ahead.artCache).toEqual(prepared);
+    const plain = paint({ ...playbackArgs(scenePicture(), new DrawAnimator()), artCache: new Map<string, ObjectArt>() }, 2);
+    expect(Buffer.from(painted.px.data).equals(Buffer.from(plain.px.data))).toBe(true);
+    const noPicture = { ...ahead, resolveImage: () => null, artCache: new Map<string, ObjectArt>() };
+    expect(prepareObjectArt(noPicture, scene)).toBe(false);
   });
 
   it('skips items it cannot paint, logs each once, and paints the rest', () => {

@@ -6,7 +6,7 @@
 
 import { objectLineBoost, sceneLineBoost } from '../model/lineBoost';
 import { cropBox, isMasked, itemKey, mapPoint } from '../model/project';
-import type { LineBoostMode, Point, Scene, SceneObject, SceneText } from '../model/types';
+import type { LineBoostMode, LineBoostState, Point, Scene, SceneObject, SceneText } from '../model/types';
 import { boostedArt, type ObjectArt } from './boostedArt';
 import { drawStill } from './deviceCopy';
 import { drawKey, type DrawAnimator, type DrawBox, type DrawSource, type DrawSurface } from './drawAnimator';
@@ -142,6 +142,34 @@ function paintHand(ctx: DrawSurface, cw: number, ch: number, pose: HandPose, han
   }
 }
 
+/** The art of one of the scene's objects, made once per art cache. */
+function sceneObjectArt(arts: Map<string, ObjectArt>, scene: Scene, state: LineBoostState, picture: Picture, o: SceneObject): ObjectArt {
+  const key = `${scene.id}|${o.id}`;
+  let art = arts.get(key);
+  if (!art) {
+    const own = objectLineBoost(o, state);
+    art = objectArt(picture, o, own.mode, own.px);
+    arts.set(key, art);
+  }
+  return art;
+}
+
+/**
+ * Makes the art of the next of the scene's objects that has none yet in `args.artCache`, as the
+ * board will paint it; false when every object of the scene has its art (or the scene has no
+ * picture). Painting a scene's first frame makes the art of all its objects at once; made ahead
+ * one object at a time, it is ready by then.
+ */
+export function prepareObjectArt(args: PlaybackArgs, scene: Scene): boolean {
+  const arts = args.artCache;
+  const picture = args.resolveImage(joinPath(args.mediaFolder, scene.image));
+  if (!arts || !picture || !(picture.width > 0 && picture.height > 0)) return false;
+  const o = scene.objects.find((x) => !arts.has(`${scene.id}|${x.id}`) && objectProblem(x) === null);
+  if (!o) return false;
+  sceneObjectArt(arts, scene, sceneLineBoost(scene, args.lineBoost, args.lineBoostPx), picture, o);
+  return true;
+}
+
 /** Paints the board at narration time t onto a cw × ch surface (board pixels, in the surface's transform). */
 export function drawPlayback(ctx: DrawSurface, cw: number, ch: number, t: number, args: PlaybackArgs): PlaybackFrame {
   ctx.globalAlpha = 1;
@@ -204,20 +232,10 @@ function paintScene(
   }
 
   const syncFrom = now();
-  const artOf = (o: SceneObject): ObjectArt => {
-    const key = `${scene.id}|${o.id}`;
-    let art = arts.get(key);
-    if (!art) {
-      const own = objectLineBoost(o, state);
-      art = objectArt(picture, o, own.mode, own.px);
-      arts.set(key, art);
-    }
-    return art;
-  };
   const objArt = new Map<SceneObject, ObjectArt>();
   const keys = new Set<string>();
   for (const o of objects) {
-    const art = artOf(o);
+    const art = sceneObjectArt(arts, scene, state, picture, o);
     objArt.set(o, art);
     keys.add(drawKey(art.key, cropBox(o)));
   }

@@ -8,10 +8,11 @@
  */
 import { parentPort } from 'node:worker_threads';
 import type { ObjectArt } from '../../engine/draw/boostedArt';
-import { drawPlayback, type PaintTiming, type PlaybackArgs } from '../../engine/draw/compositor';
+import { drawPlayback, prepareObjectArt, type PaintTiming, type PlaybackArgs } from '../../engine/draw/compositor';
 import { DrawAnimator } from '../../engine/draw/drawAnimator';
 import { setHandFolder } from '../../engine/draw/hands';
 import { mediaPathFromUrl } from '../../engine/draw/mediaUrl';
+import { activeSceneAt } from '../../engine/draw/sceneTiming';
 import { bindRaster, context2d, createRaster, type Ctx2D } from '../../engine/draw/raster';
 import { EXPORT_ANIM_DIM } from '../../engine/export/loop';
 import { preloadExportPictures } from '../../engine/export/preload';
@@ -54,6 +55,7 @@ async function start(setup: PainterSetup): Promise<void> {
       if (stopped()) return false;
       const released = Atomics.load(control, CONTROL_RELEASED);
       if (released >= index - setup.slots + 1) return true;
+      if (prepareAhead()) continue;
       Atomics.wait(control, CONTROL_RELEASED, released, SLOT_WAIT_MS);
     }
   };
@@ -89,6 +91,13 @@ async function start(setup: PainterSetup): Promise<void> {
     resolveImage: (path) => pictures.get(path) ?? null,
   };
   const replayArgs: PlaybackArgs = { ...args, paintTiming: {} };
+  /**
+   * While the encoder is behind, the art of the scenes to come is made one object at a time, so
+   * that no painter stops at a scene's first frame to make it while the encoder runs dry.
+   */
+  const shown = new Set(frames.map((f) => activeSceneAt(setup.scenes, f.t, setup.videoEnd)));
+  const coming = setup.scenes.filter((scene) => shown.has(scene));
+  const prepareAhead = (): boolean => coming.some((scene) => prepareObjectArt(args, scene));
   let last = -1;
 
   /** Paints a run; false when the painter stopped or failed. */

@@ -60,6 +60,21 @@ describe("the host's painting of an export", () => {
     expect((h.log[2]!.data as { replayedFrames: number }).replayedFrames).toBeGreaterThan(0);
   }, 60_000);
 
+  it('writes one painter\'s frames across a scene change while the encoder is behind and the painters make the next scene\'s art', async () => {
+    const req = request({ options: { ...options, startSeconds: 15, trimSeconds: 2 } });
+    const behind: string[] = [];
+    // Each frame is taken a little later than it is painted, so the painters wait for their slots.
+    const writeFrame = (bytes: Uint8Array): Promise<void> => {
+      behind.push(sha(bytes));
+      return new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    expect(await harness({ writeFrame }).start(req).done).toMatchObject({ ok: true });
+    const one = harness({}, { count: 1, run: 1_000 });
+    expect(await one.start(req).done).toMatchObject({ ok: true });
+    expect(one.written.length).toBeGreaterThan(20);
+    expect(behind).toEqual(one.written.map((w) => w.sha));
+  }, 60_000);
+
   it.each([
     ['a scene picture', { spec: { ...spec, media_folder: '/no/such/media' } }, '/no/such/media/page-1-sky.png'],
     ['a picture that is no picture', { spec: { ...spec, media_folder: join(HAND_FOLDER, '..') } }, 'Could not load image: '],
