@@ -142,9 +142,12 @@ function paintHand(ctx: DrawSurface, cw: number, ch: number, pose: HandPose, han
   }
 }
 
+/** Where an art cache keeps the art of one of a scene's objects. */
+const objectArtKey = (scene: Scene, o: SceneObject): string => `${scene.id}|${o.id}`;
+
 /** The art of one of the scene's objects, made once per art cache. */
 function sceneObjectArt(arts: Map<string, ObjectArt>, scene: Scene, state: LineBoostState, picture: Picture, o: SceneObject): ObjectArt {
-  const key = `${scene.id}|${o.id}`;
+  const key = objectArtKey(scene, o);
   let art = arts.get(key);
   if (!art) {
     const own = objectLineBoost(o, state);
@@ -164,7 +167,7 @@ export function prepareObjectArt(args: PlaybackArgs, scene: Scene): boolean {
   const arts = args.artCache;
   const picture = args.resolveImage(joinPath(args.mediaFolder, scene.image));
   if (!arts || !picture || !(picture.width > 0 && picture.height > 0)) return false;
-  const o = scene.objects.find((x) => !arts.has(`${scene.id}|${x.id}`) && objectProblem(x) === null);
+  const o = scene.objects.find((x) => !arts.has(objectArtKey(scene, x)) && objectProblem(x) === null);
   if (!o) return false;
   sceneObjectArt(arts, scene, sceneLineBoost(scene, args.lineBoost, args.lineBoostPx), picture, o);
   return true;
