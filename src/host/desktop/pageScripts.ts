@@ -5,12 +5,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BridgeInstallConfig } from '../../bridge/install';
+import { APP_FOLDER } from '../common/appFolder';
 // Each script's entry, the global its bundle defines and its built file, shared with the build.
 import built from './pageScripts.json' with { type: 'json' };
-
-const APP_FOLDER = fileURLToPath(new URL('../../..', import.meta.url));
 
 export interface PageScripts {
   /** The bridge script for one window, configured for it. */

@@ -7,8 +7,8 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { APP_FOLDER } from '../common/appFolder';
 // The painter's entry and its built file, shared with the build.
 import built from './painterScript.json' with { type: 'json' };
 import { yuv420pBytes } from './yuv420p';
@@ -65,7 +65,6 @@ export interface Painters {
 
 export type PaintersSetup = Omit<PainterSetup, 'ring' | 'slots' | 'control'>;
 
-const APP_FOLDER = fileURLToPath(new URL('../../..', import.meta.url));
 /**
  * The painters' script, bundled by `npm run build` (see vite.config.ts): a thread loads it in a
  * quarter of the time it takes to compile the TypeScript sources on the way, and runs it without

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { APP_FOLDER } from '../common/appFolder';
 import { pathApi } from '../common/paths';
 
 /**
@@ -31,8 +31,6 @@ const CLIP_FILE_SEGMENTS: readonly (readonly string[])[] = [
   ['onnx', 'text_model_quantized.onnx'],
   ['onnx', 'vision_model_quantized.onnx'],
 ];
-
-const APP_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 let currentEnv: ToolEnv = {
   packaged: false,
