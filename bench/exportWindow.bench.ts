@@ -18,6 +18,7 @@ import { exampleProject } from '../test/export/inProcessHost';
 import { bindNodeRaster } from '../test/helpers/nodeRaster';
 import { HOST_LAYER, openFromToolbar, startRealApp } from '../test/helpers/realApp';
 import { floorSeconds, writeRawFrames } from './exportFloor';
+import { median } from './runTimes';
 
 bindNodeRaster();
 const spec = exampleProject();
@@ -36,18 +37,13 @@ const ROUNDS = 5;
 /** Each run's seconds; a window run with the host painting's own account of it. */
 const floors: number[] = [];
 const windows: { seconds: number; painted: string }[] = [];
+/** The longest task of the interface thread so far, over every run. */
 let longestTaskMs = 0;
 
 /** Opens the copy of the example and waits until "Export…" can be pressed. */
 async function openExample(): Promise<void> {
   const { page } = app;
   await page.locator('.status-version').waitFor({ timeout: 30_000 });
-  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
-  await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
-}
-
-async function exportFromWindow(): Promise<void> {
-  const { page } = app;
   await page.evaluate(() => {
     const w = window as unknown as { longestTask: number };
     w.longestTask = 0;
@@ -55,6 +51,12 @@ async function exportFromWindow(): Promise<void> {
       for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
     }).observe({ type: 'longtask' });
   });
+  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
+  await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
+}
+
+async function exportFromWindow(): Promise<void> {
+  const { page } = app;
   await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).click();
   const dialog = page.locator('.export-dialog');
   await dialog.getByText('Best', { exact: true }).click();
@@ -76,7 +78,7 @@ async function exportFromWindow(): Promise<void> {
   await dialog.getByText(/^Export finished in /).waitFor({ timeout: 600_000 });
   const doneAt = await page.evaluate(() => (window as unknown as { exportDoneAt: number | null }).exportDoneAt);
   const seconds = ((doneAt ?? Date.now()) - started) / 1000;
-  longestTaskMs = Math.max(longestTaskMs, await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask));
+  longestTaskMs = await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
   // The host painting's own account of where the time went: painting, read-back, writing to ffmpeg, replays.
   windows.push({ seconds, painted: JSON.stringify(app.logLines().findLast((l) => l.msg === 'export frames painted')?.data ?? null) });
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
@@ -102,15 +104,9 @@ describe('the example project at Best, exported from the window', () => {
 
 const runs = (seconds: number[]): string => seconds.map((s) => s.toFixed(1)).join(', ');
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 afterAll(() => {
   // A run that failed is reported as such; there is no ratio to print.
-  const rounds = windows.slice(0, floors.length).map((w, i) => floors[i]! / w.seconds);
+  const rounds = windows.map((w, i) => floors[i]! / w.seconds);
   if (rounds.length === 0) return;
   const floor = Math.min(...floors);
   const fastest = windows.reduce((a, b) => (b.seconds < a.seconds ? b : a));

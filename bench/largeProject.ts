@@ -6,7 +6,7 @@ import type { ProjectSpec } from '../src/bridge/types';
 import type { CaptionBlock, Scene, SceneObject, Word } from '../src/engine/model/types';
 import { createFakeApi } from '../src/shell/fakeApi';
 import { ShellStore } from '../src/shell/state/store';
-import { sortedRunTimes } from './runTimes';
+import { median, sortedRunTimes } from './runTimes';
 
 const SCENES = 300;
 const OBJECTS_PER_SCENE = 20;
@@ -81,7 +81,6 @@ export function openingBench(): OpeningBench {
 /** Medians over `n` runs of each, timed where the code runs. */
 export function openingMedians(n: number): { installMs: number; floorMs: number } {
   const b = openingBench();
-  const median = (times: number[]) => times[Math.floor(times.length / 2)]!;
   return { installMs: median(sortedRunTimes(b.install, n)), floorMs: median(sortedRunTimes(b.floor, n)) };
 }
 

@@ -6,6 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { mediaUrl } from '../src/engine/draw/mediaUrl';
 import { openFromToolbar, startRealApp } from '../test/helpers/realApp';
+import { median } from './runTimes';
 
 const EXAMPLE = resolve('examples', 'water-cycle');
 const PICTURES = ['page-1-sky.png', 'page-2-river.png', 'page-3-cycle.png'];
@@ -43,14 +44,14 @@ const readBack = (urls: string[]): Promise<number> =>
     return performance.now() - t0;
   }, urls);
 
-const median = async (urls: string[], n: number) => {
+const medianOf = async (urls: string[], n: number) => {
   const times: number[] = [];
   for (let i = 0; i < n; i++) times.push(await readBack(urls));
-  return times.sort((a, b) => a - b)[Math.floor(n / 2)]!;
+  return median(times);
 };
 const RUNS = 15;
-const mediaMs = await median(media, RUNS);
-const staticMs = await median(files, RUNS);
+const mediaMs = await medianOf(media, RUNS);
+const staticMs = await medianOf(files, RUNS);
 console.log(
   `The example's ${PICTURES.length} pictures fetched, decoded and read back, median of ${RUNS}: through "/media/" ${mediaMs.toFixed(1)} ms, ` +
     `as static files of the page ${staticMs.toFixed(1)} ms (ratio ${(mediaMs / staticMs).toFixed(2)})`,

@@ -8,3 +8,8 @@ export function sortedRunTimes(run: () => void, n: number): number[] {
   }
   return times.sort((x, y) => x - y);
 }
+
+/** The middle value, the upper of the two middle ones when there are an even number. */
+export function median(values: readonly number[]): number {
+  return [...values].sort((x, y) => x - y)[values.length >> 1]!;
+}

@@ -8,6 +8,7 @@ import { writeTinyClipModel } from '../src/host/embed/testClipModel';
 import { CLIP_MODEL_NAME, CLIP_NAMESPACE } from '../src/host/tools/layout';
 import { bundleForPage } from '../test/helpers/browser';
 import { startApp } from '../test/desktop/harness';
+import { median } from './runTimes';
 import { OBJECTS, type measure } from './suggestPage';
 
 // "Suggest timings" on 40 objects in the real window's page, through the real bridge, answered
@@ -61,7 +62,6 @@ const host = figures.runs.map((_, i) => {
   return Math.max(...mine.map((s) => s[1])) - Math.min(...mine.map((s) => s[0]));
 });
 const editor = figures.runs.map((t, i) => t - host[i]!);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const ms = (v: number) => v.toFixed(1);
 console.log(
   `Suggest timings on ${OBJECTS} objects, median of ${RUNS} runs: the editor's time (crops, bridge, table) ${ms(median(editor))} ms ` +
