@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pageScripts from '../src/host/desktop/pageScripts.json' with { type: 'json' };
+import painterScript from '../src/host/export/painterScript.json' with { type: 'json' };
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const project = resolve(process.argv[2] ?? join(root, 'examples/water-cycle/water-cycle.json'));
@@ -22,7 +24,11 @@ function newest(path) {
 }
 
 // The build makes the page, the scripts the host puts into its windows and the export painters' script.
-const built = ['dist/page/index.html', 'dist/page-scripts/bridge.js', 'dist/page-scripts/desktop.js', 'dist/host/paintWorker.mjs'].map((p) => join(root, p));
+const built = [
+  'dist/page/index.html',
+  ...Object.values(pageScripts.bundles).map((b) => join(pageScripts.folder, b.file)),
+  join(painterScript.folder, painterScript.file),
+].map((p) => join(root, p));
 const sources = [
   'index.html',
   'vite.config.ts',

@@ -109,12 +109,13 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
   const shape = deps.painters ?? paintersShape();
   const boot = deps.bootPainters ?? bootPainters;
   const planned = new Map<number, Set<string>>();
-  const keepBooted = (): void => {
+  /** Forgets the stop planned for painters that no export has taken yet. */
+  const clearIdleStop = (): void => {
     if (idle !== null) clearTimeout(idle);
     idle = null;
   };
   const dropBooted = (): void => {
-    keepBooted();
+    clearIdleStop();
     void booted?.stop();
     booted = null;
     bootedFor = null;
@@ -123,7 +124,7 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
   const bootFor = (page: BridgePage): void => {
     booted ??= boot(shape);
     bootedFor = page;
-    keepBooted();
+    clearIdleStop();
     idle = setTimeout(dropBooted, IDLE_PAINTERS_MS);
     idle.unref?.();
   };
@@ -186,7 +187,7 @@ export function registerExportHandlers(bridge: ExportBridge, deps: ExportHandler
         opened = open;
         rendering = null;
         forget(encoderFolder(open.workDir, platform));
-        keepBooted();
+        clearIdleStop();
         const mine = booted ?? boot(shape);
         booted = mine;
         bootedFor = page;
