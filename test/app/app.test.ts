@@ -15,7 +15,7 @@ describe('the whole application on the example project (Xvfb)', () => {
       expect(existsSync(builtPage), 'the editor\'s page is not built: run npm run build first').toBe(true);
       const script = fileURLToPath(new URL('./appRun.ts', import.meta.url));
       const { stdout, stderr, code } = await runUnderXvfb(script, 170, 80_000);
-      expect(code, `the run ended with ${code}; its standard error:\n${stderr}`).toBe(0);
+      expect(code, `the run ended with ${code}; its output:\n${stdout}\nits standard error:\n${stderr}`).toBe(0);
       const last = stdout.trim().split('\n').pop()!;
       expect(last, `the run printed no result; its standard error:\n${stderr}`).toMatch(/^\{/);
       const result = JSON.parse(last) as Record<string, unknown> & { messages: string[]; logged: string[] };

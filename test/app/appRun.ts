@@ -26,6 +26,8 @@ const until = async (test: () => boolean, what: string, ms = 20_000): Promise<vo
     await new Promise((r) => setTimeout(r, 50));
   }
 };
+/** Each step as it is reached, on standard error: a run stopped at its time limit then says where it stood. */
+const step = (what: string): void => void process.stderr.write(`step: ${what}\n`);
 const logLines = (): { msg: string; area: string; data?: Record<string, unknown> }[] =>
   existsSync(join(logs, 'main.log'))
     ? readFileSync(join(logs, 'main.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { msg: string; area: string })
@@ -33,6 +35,7 @@ const logLines = (): { msg: string; area: string; data?: Record<string, unknown>
 
 try {
   const port = await freePort();
+  step('starting the application');
   const outcome = await startApplication({
     argv: ['app', '--verbose', project],
     appVersion: '0.1.0',
@@ -49,8 +52,10 @@ try {
 
   await until(() => messages.includes('project:check') && messages.includes('update:check'), 'the start-up requests');
   const main = app.shell.windowById(app.state.mainWindow!.id)!;
+  step('attaching playwright');
   const pw = await attachPlaywright(port);
   const page: Page = await pageOfTarget(pw, main.targetId);
+  step('reading the page');
   result.handFolderInAddress = new URL(page.url()).searchParams.get('hands');
   result.siteInAddress = new URL(page.url()).searchParams.get('site');
   result.handPictureStatus = await page.evaluate(async (folder) => {
@@ -84,6 +89,7 @@ try {
       });
     }
   };
+  step('closing, then cancelling');
   await askToClose();
   await answer(['Tab', 'Tab', 'Enter']); // "Cancel"
   await page.waitForSelector(BOX, { state: 'detached', timeout: 15_000 });
@@ -95,8 +101,10 @@ try {
     () => false,
   );
   await answer(['Tab', 'Enter']); // "Don't Save"
+  step('quitting');
   result.exitCode = await ended;
   await pw.close().catch(() => {});
+  step('reading the log');
 
   result.messages = messages;
   const lines = logLines();
@@ -112,6 +120,7 @@ try {
   result.messages = messages;
 } finally {
   // The browser's helpers outlive its main process for a moment and still write into the profile.
+  step('waiting for the browser to let go of its profile');
   await profileReleased(browserProfileDir(data));
   rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
