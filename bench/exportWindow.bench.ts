@@ -40,10 +40,13 @@ const windows: { seconds: number; painted: string }[] = [];
 /** The longest task of the interface thread so far, over every run. */
 let longestTaskMs = 0;
 
-/** Opens the copy of the example and waits until "Export…" can be pressed. */
+/** Opens the copy of the example, waits until "Export…" can be pressed, then watches the interface thread's long tasks. */
 async function openExample(): Promise<void> {
   const { page } = app;
   await page.locator('.status-version').waitFor({ timeout: 30_000 });
+  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
+  await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
+  // The interface thread's tasks from here on: the exports, not the opening of the project.
   await page.evaluate(() => {
     const w = window as unknown as { longestTask: number };
     w.longestTask = 0;
@@ -51,8 +54,6 @@ async function openExample(): Promise<void> {
       for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
     }).observe({ type: 'longtask' });
   });
-  await openFromToolbar(app, join(app.documents, 'water-cycle', 'water-cycle.json'), app.documents);
-  await page.locator('.toolbar').getByRole('button', { name: 'Export…', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
 }
 
 async function exportFromWindow(): Promise<void> {
